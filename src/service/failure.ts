@@ -1,0 +1,23 @@
+/**
+ * Failures the app raises itself. Their text form is "Exception: " followed by the message, which
+ * is what screens show after their own prefix (for example "Error loading packages: ").
+ */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/**
+ * The text a user sees for any failure: ours, the HTTP client's, the JSON reader's or a record's.
+ * Errors keep their own "Name: message" form; anything else thrown is shown as it stringifies.
+ */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  return String(error);
+}
