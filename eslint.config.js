@@ -7,6 +7,10 @@ module.exports = defineConfig([
   prettier,
   { ignores: ['dist/*', 'node_modules/*', 'data/*', 'android/*', 'ios/*', 'coverage/*'] },
   {
+    files: ['scripts/**/*.js', 'jest.config.js', 'jest.keep-fetch.js'],
+    languageOptions: { globals: require('globals').node },
+  },
+  {
     files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: require('globals').jest },
   },

@@ -1,8 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { main } from './src/main';
 
-import App from './App';
-
-// registerRootComponent calls AppRegistry.registerComponent('main', () => App);
-// It also ensures that whether you load the app in Expo Go or in a native build,
-// the environment is set up appropriately
-registerRootComponent(App);
+main();

@@ -1,0 +1,34 @@
+/**
+ * Runs every benchmark in this folder, one after the other, each in a process of its own so that
+ * one benchmark's heap and compiled code do not colour the next one's figures. Fails when any of
+ * them fails (a benchmark fails when it misses its goal). Shared helpers belong in a subfolder or
+ * in a file whose name starts with "_"; neither is run.
+ */
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+const folder = __dirname;
+const self = path.basename(__filename);
+
+const files = readdirSync(folder, { withFileTypes: true })
+  .filter((entry) => entry.isFile())
+  .map((entry) => entry.name)
+  .filter(
+    (name) =>
+      name.endsWith('.ts') && !name.endsWith('.d.ts') && !name.startsWith('_') && name !== self,
+  )
+  .sort();
+
+const failed: string[] = [];
+for (const name of files) {
+  console.log(`\n== ${name}`);
+  const run = spawnSync('npx', ['tsx', path.join(folder, name)], { stdio: 'inherit' });
+  if (run.status !== 0) failed.push(name);
+}
+
+console.log(`\n${files.length - failed.length} of ${files.length} benchmarks passed`);
+if (failed.length > 0) {
+  console.log(`failed: ${failed.join(', ')}`);
+  process.exitCode = 1;
+}

@@ -1,0 +1,160 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider, Snackbar, type MD3Theme, useTheme } from 'react-native-paper';
+
+/** How long one snackbar stays before the next in the queue shows. */
+export const SNACKBAR_DURATION_MS = 4000;
+
+interface FrameValue {
+  title: string;
+  showSnackbar(text: string): void;
+}
+
+const FrameContext = createContext<FrameValue | null>(null);
+
+/** The frame that holds the calling screen: its title and its own message area. */
+export function useFrame(): FrameValue {
+  const frame = useContext(FrameContext);
+  if (!frame) throw new Error('useFrame must be used inside a frame');
+  return frame;
+}
+
+interface QueuedSnackbar {
+  id: number;
+  text: string;
+}
+
+/**
+ * An app frame: its theme, its message area and whatever stack it holds. Snackbars queue and each
+ * stays its full time, so a burst of messages reads one after another.
+ */
+export function Frame({
+  title,
+  theme,
+  children,
+}: {
+  title: string;
+  theme: MD3Theme;
+  children: ReactNode;
+}) {
+  const [queue, setQueue] = useState<readonly QueuedSnackbar[]>([]);
+  const nextId = useRef(0);
+
+  const showSnackbar = useCallback((text: string) => {
+    nextId.current += 1;
+    const id = nextId.current;
+    setQueue((q) => q.concat({ id, text }));
+  }, []);
+  const dismissCurrent = useCallback(() => setQueue((q) => q.slice(1)), []);
+  const value = useMemo(() => ({ title, showSnackbar }), [title, showSnackbar]);
+  const current = queue[0];
+
+  return (
+    <PaperProvider theme={theme}>
+      <FrameContext.Provider value={value}>
+        <View style={styles.frame}>
+          {children}
+          <Snackbar
+            key={current?.id}
+            visible={current !== undefined}
+            onDismiss={dismissCurrent}
+            duration={SNACKBAR_DURATION_MS}
+            wrapperStyle={styles.messageArea}
+            testID="snackbar"
+          >
+            {current?.text ?? ''}
+          </Snackbar>
+        </View>
+      </FrameContext.Provider>
+    </PaperProvider>
+  );
+}
+
+/* Alert dialogs stand above every frame, on the root, but keep the theme of the screen that opened them. */
+
+type DialogRender = (close: () => void) => ReactNode;
+
+interface OpenDialog {
+  id: number;
+  theme: MD3Theme;
+  render: DialogRender;
+}
+
+interface DialogHostValue {
+  open(theme: MD3Theme, render: DialogRender): void;
+}
+
+const DialogContext = createContext<DialogHostValue | null>(null);
+
+let closeTopDialog: (() => boolean) | null = null;
+
+/** Closes the dialog on top, if any; the system back action asks this before any stack. */
+export function dismissTopDialog(): boolean {
+  return closeTopDialog?.() ?? false;
+}
+
+export function DialogHost({ children }: { children: ReactNode }) {
+  const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
+  const nextId = useRef(0);
+  const close = useCallback((id: number) => setDialogs((d) => d.filter((x) => x.id !== id)), []);
+  const host = useMemo<DialogHostValue>(
+    () => ({
+      open(theme, render) {
+        nextId.current += 1;
+        const id = nextId.current;
+        setDialogs((d) => d.concat({ id, theme, render }));
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    closeTopDialog = () => {
+      const top = dialogs[dialogs.length - 1];
+      if (!top) return false;
+      close(top.id);
+      return true;
+    };
+    return () => {
+      closeTopDialog = null;
+    };
+  }, [dialogs, close]);
+
+  return (
+    <DialogContext.Provider value={host}>
+      {children}
+      {dialogs.map((d) => (
+        <PaperProvider key={d.id} theme={d.theme}>
+          {d.render(() => close(d.id))}
+        </PaperProvider>
+      ))}
+    </DialogContext.Provider>
+  );
+}
+
+/** Opens an alert dialog on the root, in the theme of the calling screen. */
+export function useAlertDialog(): (render: DialogRender) => void {
+  const host = useContext(DialogContext);
+  const theme = useTheme();
+  return useCallback(
+    (render: DialogRender) => {
+      if (!host) throw new Error('useAlertDialog must be used under the dialog host');
+      host.open(theme, render);
+    },
+    [host, theme],
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  messageArea: { position: 'absolute', bottom: 0, left: 0, right: 0 },
+});

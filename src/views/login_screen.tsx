@@ -1,0 +1,262 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Checkbox,
+  HelperText,
+  Text,
+  TextInput,
+} from 'react-native-paper';
+
+import { useFrame } from '../frame/frame';
+import { useAppNavigation } from '../frame/routes';
+import { signInStore } from '../platform/signInStore';
+import { isSuccess, member } from '../service/envelope';
+import { login } from '../service/operations';
+import { greetingName, loginUserValue, LOGIN_USER_KEYS } from '../service/records';
+import { colors } from '../theme';
+
+export const LOGIN_TEXTS = {
+  heading: 'Welcome! Sign In to Continue',
+  userIdLabel: 'User ID',
+  userIdHint: 'Enter your User ID',
+  passwordLabel: 'Password',
+  passwordHint: 'Enter your password',
+  termsLead: 'I accept the ',
+  termsLink: 'Terms & Conditions',
+  signIn: 'Sign In',
+  userIdMissing: 'Please enter your User ID',
+  passwordMissing: 'Please enter your password',
+  passwordShort: 'Password must be at least 6 characters long',
+  termsNotAccepted: 'You must accept Terms & Conditions before continuing.',
+  somethingWrong: 'Something went wrong. Please try again.',
+  loginFailed: 'Login failed',
+} as const;
+
+const logo = require('../../assets/images/gm.png');
+
+type Validator = (text: string) => string | null;
+
+export const validateUserId: Validator = (text) => (text === '' ? LOGIN_TEXTS.userIdMissing : null);
+
+/** Lengths count UTF-16 code units, as `length` does; nothing is trimmed. */
+export const validatePassword: Validator = (text) => {
+  if (text === '') return LOGIN_TEXTS.passwordMissing;
+  if (text.length < 6) return LOGIN_TEXTS.passwordShort;
+  return null;
+};
+
+interface TextController {
+  text: string;
+  setText(text: string): void;
+}
+
+function useTextController(): TextController {
+  const [text, setText] = useState('');
+  return { text, setText };
+}
+
+/** What a failed reply says to the user: its own message, or a fixed text when it has none. */
+function failureMessage(body: unknown): string {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new TypeError('the reply is not an object');
+  }
+  const message = member(body, 'message');
+  if (message === undefined || message === null) return LOGIN_TEXTS.loginFailed;
+  if (typeof message !== 'string') throw new TypeError('"message" is not text');
+  return message;
+}
+
+/** The state of one Login screen: its two fields, the terms box, the request in flight. */
+function useLoginScreenState() {
+  const navigation = useAppNavigation();
+  const { showSnackbar } = useFrame();
+  const userIdController = useTextController();
+  const passwordController = useTextController();
+  const [acceptedTerms, setAcceptedTerms] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+  // Messages appear only after a press of Sign In and stay until the next one.
+  const [messages, setMessages] = useState<{ userId: string | null; password: string | null }>({
+    userId: null,
+    password: null,
+  });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const userIdText = userIdController.text;
+  const passwordText = passwordController.text;
+
+  const _handleLogin = useCallback(async () => {
+    const found = { userId: validateUserId(userIdText), password: validatePassword(passwordText) };
+    setMessages(found);
+    if (found.userId !== null || found.password !== null) return;
+    if (!acceptedTerms) {
+      showSnackbar(LOGIN_TEXTS.termsNotAccepted);
+      return;
+    }
+    setIsLoading(true);
+    try {
+      const reply = await login(userIdText, passwordText);
+      // The screen may have gone while the request ran; then nothing changes.
+      if (!mounted.current) return;
+      if (reply.status !== 200) {
+        showSnackbar(LOGIN_TEXTS.somethingWrong);
+      } else if (isSuccess(reply.body)) {
+        const user = member(reply.body, 'user');
+        const store = await signInStore.ready();
+        if (!mounted.current) return;
+        for (const key of LOGIN_USER_KEYS) store.writeText(key, loginUserValue(user, key));
+        showSnackbar(`Welcome, ${greetingName(user)}!`);
+        navigation.replace('MatrimonyApp');
+      } else {
+        showSnackbar(failureMessage(reply.body));
+      }
+    } catch {
+      if (mounted.current) showSnackbar(LOGIN_TEXTS.somethingWrong);
+    } finally {
+      if (mounted.current) setIsLoading(false);
+    }
+  }, [userIdText, passwordText, acceptedTerms, showSnackbar, navigation]);
+
+  return {
+    userIdController,
+    passwordController,
+    acceptedTerms,
+    setAcceptedTerms,
+    isLoading,
+    messages,
+    _handleLogin,
+    openTerms: () => navigation.push('TermsConditionsScreen'),
+  };
+}
+
+function _buildTextField(
+  controller: TextController,
+  hint: string,
+  label: string,
+  obscure: boolean,
+  message: string | null,
+  testID: string,
+) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <TextInput
+        mode="outlined"
+        value={controller.text}
+        onChangeText={controller.setText}
+        placeholder={hint}
+        secureTextEntry={obscure}
+        autoCapitalize="none"
+        autoCorrect={false}
+        outlineStyle={styles.fieldOutline}
+        error={message !== null}
+        accessibilityLabel={label}
+        testID={testID}
+      />
+      {message !== null && (
+        <HelperText type="error" visible>
+          {message}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+export function LoginScreen() {
+  const state = useLoginScreenState();
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={styles.band}>
+        <View style={styles.circle}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" />
+        </View>
+      </View>
+      <View style={styles.form}>
+        <Text style={styles.heading}>{LOGIN_TEXTS.heading}</Text>
+        {_buildTextField(
+          state.userIdController,
+          LOGIN_TEXTS.userIdHint,
+          LOGIN_TEXTS.userIdLabel,
+          false,
+          state.messages.userId,
+          'user-id',
+        )}
+        {_buildTextField(
+          state.passwordController,
+          LOGIN_TEXTS.passwordHint,
+          LOGIN_TEXTS.passwordLabel,
+          true,
+          state.messages.password,
+          'password',
+        )}
+        <View style={styles.termsRow}>
+          <Checkbox.Android
+            status={state.acceptedTerms ? 'checked' : 'unchecked'}
+            onPress={() => state.setAcceptedTerms(!state.acceptedTerms)}
+            testID="terms-checkbox"
+          />
+          <Text style={styles.termsText} onPress={state.openTerms}>
+            <Text style={styles.termsLead}>{LOGIN_TEXTS.termsLead}</Text>
+            <Text style={styles.termsLink}>{LOGIN_TEXTS.termsLink}</Text>
+          </Text>
+        </View>
+        {state.isLoading ? (
+          <ActivityIndicator style={styles.spinner} testID="login-spinner" />
+        ) : (
+          <Button
+            mode="contained"
+            buttonColor={colors.pink}
+            textColor={colors.white}
+            labelStyle={styles.buttonLabel}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            onPress={() => void state._handleLogin()}
+          >
+            {LOGIN_TEXTS.signIn}
+          </Button>
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1 },
+  band: {
+    height: 210,
+    backgroundColor: colors.pink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circle: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 80, height: 80 },
+  form: { padding: 24, alignItems: 'stretch' },
+  heading: { fontSize: 18, fontWeight: '700', textAlign: 'center', marginBottom: 24 },
+  field: { marginBottom: 16 },
+  fieldLabel: { fontSize: 16, marginBottom: 6 },
+  fieldOutline: { borderRadius: 8 },
+  termsRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  termsText: { flex: 1 },
+  termsLead: { color: colors.black },
+  termsLink: { color: colors.pink, fontWeight: '700', textDecorationLine: 'underline' },
+  button: { borderRadius: 8 },
+  buttonContent: { height: 48 },
+  buttonLabel: { fontSize: 16, color: colors.white },
+  spinner: { alignSelf: 'center', marginVertical: 6 },
+});

@@ -1,0 +1,62 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { useAppNavigation } from '../frame/routes';
+import { USER_ID_KEY, signInStore } from '../platform/signInStore';
+import { colors } from '../theme';
+
+export const SPLASH_DURATION_MS = 3000;
+
+const logo = require('../../assets/images/gm.png');
+
+/** Nothing, the empty text and "Null" mean nobody is signed in; any other text is a user ID. */
+export function isUsableUserId(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '' && value !== 'Null';
+}
+
+/** The splash a returning user sees for 3 seconds before the home screen, or Login. */
+export function ViewScreen() {
+  const navigation = useAppNavigation();
+
+  useEffect(() => {
+    let active = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const check_login = async () => {
+      const store = await signInStore.ready();
+      const destination = isUsableUserId(store.readValue(USER_ID_KEY))
+        ? 'MatrimonyHomePage'
+        : 'LoginScreen';
+      timer = setTimeout(() => {
+        if (active) navigation.replace(destination);
+      }, SPLASH_DURATION_MS);
+    };
+    check_login().catch((error: unknown) => console.log(`Error: ${String(error)}`));
+    return () => {
+      // Left by other means (the back action): the pending timer must not navigate.
+      active = false;
+      if (timer) clearTimeout(timer);
+    };
+  }, [navigation]);
+
+  return (
+    <View style={styles.screen} testID="splash">
+      <View style={styles.circle}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.pink, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Asks for 380 x 380 but is confined to the circle's box, proportions kept.
+  logo: { width: 380, height: 380, maxWidth: 120, maxHeight: 120 },
+});
