@@ -202,6 +202,9 @@ export function LoginScreen() {
             status={state.acceptedTerms ? 'checked' : 'unchecked'}
             onPress={() => state.setAcceptedTerms(!state.acceptedTerms)}
             testID="terms-checkbox"
+            // Named and stated for screen readers; the web build reads the aria form.
+            accessibilityLabel={LOGIN_TEXTS.termsLead + LOGIN_TEXTS.termsLink}
+            aria-checked={state.acceptedTerms}
           />
           <Text style={styles.termsText} onPress={state.openTerms}>
             <Text style={styles.termsLead}>{LOGIN_TEXTS.termsLead}</Text>
