@@ -78,7 +78,7 @@ function showActiveFrameTitle() {
  * The system back action: a dialog first, then the stacks from the outermost inwards. Returning
  * false lets the system leave the app.
  */
-function handleBackAction(): boolean {
+export function handleBackAction(): boolean {
   if (dismissTopDialog()) return true;
   const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
   if (!state) return false;
