@@ -4,6 +4,7 @@ import {
   FormatError,
   charsetParameter,
   decodeReplyText,
+  decodeUtf8Portable,
   decodeUtf8Strict,
   escapeHeaderParameter,
   formBody,
@@ -198,7 +199,10 @@ describe('pathSegment', () => {
   });
 });
 
-describe('decodeUtf8Strict', () => {
+describe.each([
+  ['decodeUtf8Strict', decodeUtf8Strict],
+  ['decodeUtf8Portable', decodeUtf8Portable],
+])('%s', (_, decodeUtf8Strict) => {
   it.each<[string, number[], string]>([
     ['ASCII', [0x7b, 0x7d], '{}'],
     ['two bytes', [0xc3, 0xa9], 'é'],

@@ -50,6 +50,32 @@ function hex2(byte: number): string {
  * that starts with one is not standard JSON.
  */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
+  if (nativeUtf8 !== null) {
+    try {
+      return nativeUtf8.decode(bytes);
+    } catch {
+      // Fall through: the portable decoder names the offending byte.
+    }
+  }
+  return decodeUtf8Portable(bytes);
+}
+
+/**
+ * The platform's strict decoder where it has one (browsers, Node); the portable decoder below
+ * serves runtimes without TextDecoder and gives the error text either way.
+ */
+const nativeUtf8: TextDecoder | null = (() => {
+  try {
+    return typeof TextDecoder === 'function'
+      ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+      : null;
+  } catch {
+    return null;
+  }
+})();
+
+/** The same decoding in plain JavaScript, for runtimes without a strict TextDecoder. */
+export function decodeUtf8Portable(bytes: Uint8Array): string {
   const units = new Uint16Array(bytes.length);
   let n = 0;
   let i = 0;
