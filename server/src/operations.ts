@@ -1,0 +1,276 @@
+import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import path from 'node:path';
+
+import type { DataLayout } from './database';
+import { removeQuietly, stagingPath, storedFileName } from './files';
+import { HttpError, readForm, readMultipart, type JsonValue } from './http';
+import { sniffImage } from './images';
+import {
+  hashPassword,
+  PASSWORD_RULE,
+  PASSWORD_RULE_MESSAGE,
+  verifyAgainstDecoy,
+  verifyPassword,
+} from './passwords';
+import {
+  PAYMENT_STATUS,
+  type CustomerRow,
+  type PackageRow,
+  type PaymentRow,
+  type Store,
+} from './store';
+import { formatDate, formatDateTime, formatPaise, parseId } from './values';
+
+// Status codes. The app shows the "message" of `login` and `update-password`, and logs the "msg"
+// of `user_detail`, only from a reply with status 200; so a well-formed request that these three
+// refuse on its merits (wrong password, unknown user, a new password that breaks the rule) is
+// answered 200 with the error envelope. Everything else uses the code that fits: 400 malformed,
+// 404 unknown user or package, 413 too large, 415 not a form or not an image.
+
+export type OperationContext = {
+  req: IncomingMessage;
+  store: Store;
+  layout: DataLayout;
+  maxBodyBytes: number;
+  now: () => Date;
+};
+
+export type OperationReply = { status: number; body: JsonValue };
+
+const ok = (body: JsonValue): OperationReply => ({ status: 200, body });
+const refused = (message: string): OperationReply => ok({ status: 'error', message });
+
+export const MESSAGES = {
+  loginOk: 'Login successful',
+  badLogin: 'Invalid user ID or password',
+  userNotFound: 'User not found',
+  packageNotFound: 'Package not found',
+  transactionAdded: 'Transaction added successfully',
+  passwordUpdated: 'Password updated successfully',
+  oldPasswordWrong: 'Old password is incorrect',
+  passwordsDiffer: 'Passwords do not match.',
+  descriptionMissing: 'Please enter a description',
+  fileMissing: 'Please attach a photo of the receipt',
+  notAnImage: 'Only JPEG, PNG, GIF or WebP images are accepted',
+} as const;
+
+function requireFields<const K extends string>(
+  fields: Map<string, string>,
+  names: readonly K[],
+): Record<K, string> {
+  const missing = names.filter((name) => !fields.has(name));
+  if (missing.length > 0) {
+    throw new HttpError(
+      400,
+      `Missing field${missing.length > 1 ? 's' : ''}: ${missing.join(', ')}`,
+    );
+  }
+  return Object.fromEntries(names.map((name) => [name, fields.get(name) ?? ''])) as Record<
+    K,
+    string
+  >;
+}
+
+function customerOr404(store: Store, userId: string): CustomerRow {
+  const customer = store.customerByUserId(userId);
+  if (!customer) throw new HttpError(404, MESSAGES.userNotFound);
+  return customer;
+}
+
+function packageOr404(store: Store, customer: CustomerRow, packageIdText: string): PackageRow {
+  const packageId = parseId(packageIdText);
+  const pkg = packageId === null ? undefined : store.packageOf(customer.id, packageId);
+  if (!pkg) throw new HttpError(404, MESSAGES.packageNotFound);
+  return pkg;
+}
+
+function packageJson(pkg: PackageRow, customer: CustomerRow): JsonValue {
+  return {
+    id: String(pkg.id),
+    name: pkg.name,
+    amount: formatPaise(pkg.amount_paise),
+    duration: pkg.duration,
+    description: pkg.description,
+    userId: customer.user_id,
+    packageId: String(pkg.id),
+    paid: formatPaise(pkg.paid_paise),
+    due: formatPaise(pkg.amount_paise - pkg.paid_paise),
+  };
+}
+
+function paymentJson(payment: PaymentRow): JsonValue {
+  return {
+    id: String(payment.id),
+    user_id: payment.user_id,
+    package_id: String(payment.package_id),
+    file: payment.file,
+    description: payment.description,
+    status: payment.status,
+    date: payment.date,
+    date_time: payment.date_time,
+    reason: payment.reason,
+    update_time: payment.update_time,
+    amount: formatPaise(payment.amount_paise),
+  };
+}
+
+export async function login(ctx: OperationContext): Promise<OperationReply> {
+  const form = await readForm(ctx.req, ctx.maxBodyBytes);
+  const { user_id: userId, password } = requireFields(form, ['user_id', 'password']);
+  const customer = ctx.store.customerByUserId(userId);
+  const valid = customer
+    ? await verifyPassword(password, customer.password_hash)
+    : await verifyAgainstDecoy(password);
+  if (!customer || !valid) return refused(MESSAGES.badLogin);
+  return ok({
+    status: 'success',
+    message: MESSAGES.loginOk,
+    user: {
+      user_id: customer.user_id,
+      name: customer.name,
+      email: customer.email,
+      profile: customer.profile,
+    },
+  });
+}
+
+export async function userDetail(ctx: OperationContext, userId: string): Promise<OperationReply> {
+  const customer = ctx.store.customerByUserId(userId);
+  if (!customer) {
+    return ok({ status: 'error', message: MESSAGES.userNotFound, msg: MESSAGES.userNotFound });
+  }
+  return ok({
+    status: 'success',
+    result: {
+      id: String(customer.id),
+      user_id: customer.user_id,
+      name: customer.name,
+      email: customer.email,
+      mobile: customer.mobile,
+      city: customer.city,
+      address: customer.address,
+      profile: customer.profile,
+      father_name: customer.father_name,
+      amount: formatPaise(ctx.store.totalPaidPaise(customer.id)),
+      image: customer.image,
+    },
+  });
+}
+
+export async function packageList(ctx: OperationContext): Promise<OperationReply> {
+  const form = await readForm(ctx.req, ctx.maxBodyBytes);
+  const { user_id: userId } = requireFields(form, ['user_id']);
+  const customer = customerOr404(ctx.store, userId);
+  return ok({
+    status: 'success',
+    result: ctx.store.packagesOf(customer.id).map((pkg) => packageJson(pkg, customer)),
+  });
+}
+
+export async function transactionList(ctx: OperationContext): Promise<OperationReply> {
+  const { fields } = await readMultipart(ctx.req, {
+    maxBytes: ctx.maxBodyBytes,
+    fileField: null,
+    stagingPath: () => stagingPath(ctx.layout),
+  });
+  const { user_id: userId, package_id: packageId } = requireFields(fields, [
+    'user_id',
+    'package_id',
+  ]);
+  const customer = customerOr404(ctx.store, userId);
+  const pkg = packageOr404(ctx.store, customer, packageId);
+  return ok({ status: 'success', result: ctx.store.paymentsOf(pkg.id).map(paymentJson) });
+}
+
+export async function addTransaction(ctx: OperationContext): Promise<OperationReply> {
+  const { fields, file } = await readMultipart(ctx.req, {
+    maxBytes: ctx.maxBodyBytes,
+    fileField: 'file',
+    stagingPath: () => stagingPath(ctx.layout),
+  });
+  // Until the row is committed the upload is only a staged file; every way out removes it.
+  let staged: string | null = file?.path ?? null;
+  let placed: string | null = null;
+  try {
+    const input = requireFields(fields, ['user_id', 'package_id', 'description']);
+    const customer = customerOr404(ctx.store, input.user_id);
+    const pkg = packageOr404(ctx.store, customer, input.package_id);
+    if (input.description === '') throw new HttpError(400, MESSAGES.descriptionMissing);
+    if (!file) throw new HttpError(400, MESSAGES.fileMissing);
+    const kind = sniffImage(file.head);
+    if (!kind) throw new HttpError(415, MESSAGES.notAnImage);
+
+    const name = storedFileName('receipt', kind.extension);
+    placed = path.join(ctx.layout.receipts, name);
+    fs.renameSync(file.path, placed);
+    staged = null;
+    const at = ctx.now();
+    const id = ctx.store.insertPayment({
+      package_id: pkg.id,
+      file: name,
+      client_file_name: file.clientName.slice(0, 255),
+      description: input.description,
+      status: PAYMENT_STATUS.pending,
+      date: formatDate(at),
+      date_time: formatDateTime(at),
+      reason: '',
+      update_time: '',
+      amount_paise: 0,
+    });
+    placed = null;
+    return ok({
+      status: 'success',
+      message: MESSAGES.transactionAdded,
+      result: String(id),
+      file: name,
+    });
+  } finally {
+    if (staged) removeQuietly(staged);
+    if (placed) removeQuietly(placed);
+  }
+}
+
+export async function updatePassword(ctx: OperationContext): Promise<OperationReply> {
+  const form = await readForm(ctx.req, ctx.maxBodyBytes);
+  const input = requireFields(form, [
+    'user_id',
+    'old_password',
+    'new_password',
+    'confirm_password',
+  ]);
+  const customer = ctx.store.customerByUserId(input.user_id);
+  if (!customer) {
+    await verifyAgainstDecoy(input.old_password);
+    return refused(MESSAGES.userNotFound);
+  }
+  if (!(await verifyPassword(input.old_password, customer.password_hash))) {
+    return refused(MESSAGES.oldPasswordWrong);
+  }
+  if (!PASSWORD_RULE.test(input.new_password)) return refused(PASSWORD_RULE_MESSAGE);
+  if (input.confirm_password !== input.new_password) return refused(MESSAGES.passwordsDiffer);
+  const hash = await hashPassword(input.new_password);
+  ctx.store.setPasswordHash(customer.id, hash, formatDateTime(ctx.now()));
+  return ok({ status: 'success', message: MESSAGES.passwordUpdated });
+}
+
+/** The partner site's profile list; its envelope carries the status as a number. */
+export async function seeking(ctx: OperationContext): Promise<OperationReply> {
+  const form = await readForm(ctx.req, ctx.maxBodyBytes);
+  const { user_id: userId } = requireFields(form, ['user_id']);
+  customerOr404(ctx.store, userId);
+  return ok({
+    status: 200,
+    data: ctx.store.partnerProfiles().map((profile) => ({
+      id: String(profile.id),
+      name: profile.name,
+      age: profile.age,
+      mobile: profile.mobile,
+      religion: profile.religion,
+      height: profile.height,
+      occupation: profile.occupation,
+      city: profile.city,
+      image: profile.image,
+    })),
+  });
+}

@@ -1,0 +1,149 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createRequestHandler, type Log, loopbackHostCheck, PARTNER_BASE } from './app';
+import { dataLayout, type DataLayout, openDatabase } from './database';
+import { lockDataDir, sweepOrphans, type SweepReport } from './files';
+import { verifyPassword } from './passwords';
+import { DEMO_USER_ID, seedDemoData } from './seed';
+import { DEFAULT_SETTINGS, type Settings } from './settings';
+import { Store } from './store';
+
+export type ServerOptions = Partial<Settings> & {
+  /** Where log lines go; they never hold a request body. */
+  log?: Log;
+  /** The clock used for dates and update times. */
+  now?: () => Date;
+  /** Seed the demo data on the first start (default true). */
+  seed?: boolean;
+};
+
+export type DemoSignIn = {
+  userId: string;
+  /** The configured demo password, or null when the stored one has been changed since. */
+  password: string | null;
+};
+
+export type LocalServiceHost = {
+  httpServer: http.Server;
+  store: Store;
+  layout: DataLayout;
+  settings: Settings;
+  sweep: SweepReport;
+  seeded: boolean;
+  demo: DemoSignIn | null;
+  close(): Promise<void>;
+};
+
+export type RunningServer = LocalServiceHost & {
+  /** "http://host:port", without a trailing slash. */
+  url: string;
+  port: number;
+};
+
+/**
+ * Opens the data folder (locking it against a second server), applies migrations, removes what
+ * an interrupted upload left, seeds the demo data on first start, and builds the HTTP server
+ * without listening.
+ */
+export async function createServer(options: ServerOptions = {}): Promise<LocalServiceHost> {
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...definedOnly(options) };
+  const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const now = options.now ?? (() => new Date());
+  const layout = dataLayout(settings.dataDir);
+  const unlock = lockDataDir(layout);
+  let db: ReturnType<typeof openDatabase> | null = null;
+  try {
+    db = openDatabase(layout);
+    const store = new Store(db);
+    const sweep = sweepOrphans(layout, store);
+    if (sweep.staged + sweep.orphans > 0) {
+      log(
+        `removed ${sweep.staged} staged and ${sweep.orphans} orphan file(s) left by an interrupted run`,
+      );
+    }
+    const seeded =
+      options.seed === false
+        ? false
+        : await seedDemoData(layout, store, settings.demoPassword, now());
+    const demo = await demoSignIn(store, settings.demoPassword);
+    const httpServer = http.createServer(
+      createRequestHandler({
+        store,
+        layout,
+        webDir: settings.webDir,
+        maxBodyBytes: settings.maxBodyBytes,
+        now,
+        log,
+        hostAllowed: loopbackHostCheck(settings.host),
+      }),
+    );
+    // Stalled uploads are cut after this long; their staged file is removed with them.
+    httpServer.requestTimeout = 120_000;
+    httpServer.headersTimeout = 30_000;
+    const openDb = db;
+    let closing: Promise<void> | null = null;
+    return {
+      httpServer,
+      store,
+      layout,
+      settings,
+      sweep,
+      seeded,
+      demo,
+      close() {
+        closing ??= new Promise<void>((resolve) => {
+          httpServer.close(() => resolve());
+          httpServer.closeAllConnections();
+        }).finally(() => {
+          openDb.close();
+          unlock();
+        });
+        return closing;
+      },
+    };
+  } catch (error) {
+    db?.close();
+    unlock();
+    throw error;
+  }
+}
+
+function definedOnly(options: Partial<Settings>): Partial<Settings> {
+  const picked: Partial<Settings> = {};
+  for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[]) {
+    if (options[key] !== undefined) Object.assign(picked, { [key]: options[key] });
+  }
+  return picked;
+}
+
+async function demoSignIn(store: Store, demoPassword: string): Promise<DemoSignIn | null> {
+  const customer = store.customerByUserId(DEMO_USER_ID);
+  if (!customer) return null;
+  const current = await verifyPassword(demoPassword, customer.password_hash);
+  return { userId: DEMO_USER_ID, password: current ? demoPassword : null };
+}
+
+/** `createServer` and listen; port 0 picks a free port. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = await createServer(options);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      host.httpServer.once('error', reject);
+      host.httpServer.listen(host.settings.port, host.settings.host, () => {
+        host.httpServer.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    await host.close();
+    throw error;
+  }
+  const { port } = host.httpServer.address() as AddressInfo;
+  const hostPart = host.settings.host.includes(':')
+    ? `[${host.settings.host}]`
+    : host.settings.host;
+  return { ...host, url: `http://${hostPart}:${port}`, port };
+}
+
+export { PARTNER_BASE };

@@ -1,0 +1,294 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { runBackoffice } from '../src/backoffice';
+import { Canvas } from '../src/images';
+import { startServer, type RunningServer, type ServerOptions } from '../src/server';
+
+export type TestServer = RunningServer & {
+  dataDir: string;
+  /** Every log line the server wrote, in order. */
+  logs: string[];
+  /** The demo sign-in as seeded. */
+  demoUserId: string;
+  demoPassword: string;
+  /** Closes this server and starts a new one on the same data folder. */
+  restart(): Promise<TestServer>;
+};
+
+const tempDirs: string[] = [];
+const running = new Set<TestServer>();
+
+export function makeTempDir(prefix = 'vellory-test-'): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  tempDirs.push(dir);
+  return dir;
+}
+
+export const DEMO_PASSWORD = 'Demo@1234';
+
+/** A real server on 127.0.0.1, port 0, with a fresh data folder seeded with the demo data. */
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? makeTempDir();
+  const logs: string[] = [];
+  const server = await startServer({
+    demoPassword: DEMO_PASSWORD,
+    webDir: path.join(dataDir, 'no-web-build'),
+    ...options,
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    log: (line) => logs.push(line),
+  });
+  const close = server.close;
+  const testServer: TestServer = {
+    ...server,
+    dataDir,
+    logs,
+    demoUserId: 'VL1001',
+    demoPassword: options.demoPassword ?? DEMO_PASSWORD,
+    close: async () => {
+      running.delete(testServer);
+      await close();
+    },
+    restart: async () => {
+      await testServer.close();
+      return startTestServer({ ...options, dataDir });
+    },
+  };
+  running.add(testServer);
+  return testServer;
+}
+
+/** Closes every server still running and removes every temporary folder. For `afterAll`. */
+export async function stopAll(): Promise<void> {
+  await Promise.all([...running].map((server) => server.close()));
+  for (const dir of tempDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+}
+
+export type JsonReply = {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The parsed body; undefined when it is not JSON. */
+  json: unknown;
+};
+
+async function toReply(response: Response): Promise<JsonReply> {
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+export function formEncode(fields: Record<string, string>): string {
+  return new URLSearchParams(Object.entries(fields)).toString();
+}
+
+export async function postForm(
+  url: string,
+  fields: Record<string, string> | string,
+  contentType = FORM_TYPE,
+): Promise<JsonReply> {
+  const body = typeof fields === 'string' ? fields : formEncode(fields);
+  return toReply(
+    await fetch(url, { method: 'POST', headers: { 'Content-Type': contentType }, body }),
+  );
+}
+
+export type UploadFile = { name: string; bytes: Uint8Array; type?: string };
+
+/** A multipart post made by fetch's own FormData encoder. */
+export async function postMultipart(
+  url: string,
+  fields: Record<string, string>,
+  file?: UploadFile,
+): Promise<JsonReply> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (file) {
+    const blob = new Blob([Buffer.from(file.bytes)], {
+      type: file.type ?? 'application/octet-stream',
+    });
+    form.append('file', blob, file.name);
+  }
+  return toReply(await fetch(url, { method: 'POST', body: form }));
+}
+
+export async function getJson(url: string): Promise<JsonReply> {
+  return toReply(await fetch(url));
+}
+
+/** Hand-made multipart bytes, for bodies no well-behaved encoder would produce. */
+export function multipartBytes(
+  boundary: string,
+  parts: { name: string; value: string | Uint8Array; filename?: string }[],
+  close = true,
+): Buffer {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const filename = part.filename === undefined ? '' : `; filename="${part.filename}"`;
+    const type = part.filename === undefined ? '' : 'content-type: application/octet-stream\r\n';
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\n${type}content-disposition: form-data; name="${part.name}"${filename}\r\n\r\n`,
+      ),
+      Buffer.from(part.value),
+      Buffer.from('\r\n'),
+    );
+  }
+  if (close) chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return Buffer.concat(chunks);
+}
+
+/**
+ * Sends raw bytes on a fresh connection and resolves with everything the server answered before
+ * it closed. With `hangUpAfter`, the client closes its side after the bytes instead of waiting.
+ */
+export function rawExchange(port: number, bytes: Buffer, hangUpAfter = false): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const received: Buffer[] = [];
+    socket.on('data', (chunk) => received.push(chunk));
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ECONNRESET') resolve(Buffer.concat(received).toString('latin1'));
+      else reject(error);
+    });
+    socket.on('close', () => resolve(Buffer.concat(received).toString('latin1')));
+    socket.write(bytes, () => {
+      if (hangUpAfter) socket.destroy();
+    });
+  });
+}
+
+/** A small real PNG, distinct per seed, so uploads can be compared byte for byte. */
+export function pngBytes(seed = 0): Buffer {
+  const canvas = new Canvas(24, 16, [255, 255, 255]);
+  canvas.fillRect(2, 2, 10 + (seed % 10), 6, [(seed * 37) % 256, 0x1e, 0x63]);
+  canvas.text(1, 8, String(seed % 10), 1, [0, 0, 0]);
+  return canvas.toPng();
+}
+
+/** Real 8x8 JPEG, GIF and WebP files. */
+export const JPEG_BYTES = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAoHBwgHBgoICAgLCgoLDhgQDg0NDh0VFhEYIx8lJCIfIiEmKzcvJik0KSEiMEExNDk7Pj4+JS5ESUM8SDc9Pjv/2wBDAQoLCw4NDhwQEBw7KCIoOzs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozv/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAAf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCQAKa//9k=',
+  'base64',
+);
+export const GIF_BYTES = Buffer.from(
+  'R0lGODlhBAAEAPAAAP///wAAACH5BAAAAAAALAAAAAAEAAQAAAIEhI8JBQA7',
+  'base64',
+);
+export const WEBP_BYTES = Buffer.from(
+  'UklGRiQAAABXRUJQVlA4IBgAAAAwAQCdASoEAAQAAgA0JaQAA3AA/vuUAAA=',
+  'base64',
+);
+
+export function filesIn(dir: string): string[] {
+  return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+}
+
+export function paymentCount(server: RunningServer): number {
+  const row = server.store.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number };
+  return row.n;
+}
+
+/** The demo customer's package ids by name. */
+export function demoPackageIds(server: RunningServer): Record<string, string> {
+  const rows = server.store.db
+    .prepare(
+      'SELECT p.id, p.name FROM packages p JOIN customers c ON c.id = p.customer_id WHERE c.user_id = ?',
+    )
+    .all('VL1001') as { id: number; name: string }[];
+  return Object.fromEntries(rows.map((row) => [row.name, String(row.id)]));
+}
+
+/** Paths of the service host's operations. */
+export const OPS = {
+  login: '/users/AuthController/login',
+  userDetail: '/users/AuthController/user_detail/',
+  package: '/users/AuthController/package',
+  transaction: '/users/AuthController/transaction',
+  addTransaction: '/users/AuthController/add_transaction',
+  updatePassword: '/users/update-password',
+  seeking: '/partner/restApi/seeking.php',
+} as const;
+
+/** Waits until `check` holds, polling; for effects the server finishes after replying. */
+export async function eventually(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not reached in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Runs a back-office command against a data folder, capturing its output. */
+export async function backoffice(
+  dataDir: string,
+  argv: string[],
+  now?: () => Date,
+): Promise<{ code: number; out: string[]; err: string[] }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runBackoffice(argv, {
+    dataDir,
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+    now,
+  });
+  return { code, out, err };
+}
+
+/** Adds a customer through the back office and returns the issued sign-in. */
+export async function addCustomer(
+  dataDir: string,
+  name: string,
+  userId?: string,
+): Promise<{ userId: string; password: string }> {
+  const args = [
+    'add-customer',
+    '--name',
+    name,
+    ...(userId === undefined ? [] : ['--user-id', userId]),
+  ];
+  const { code, out, err } = await backoffice(dataDir, args);
+  if (code !== 0) throw new Error(err.join('\n'));
+  const value = (label: string) => {
+    const line = out.find((text) => text.trimStart().startsWith(label));
+    if (!line) throw new Error(`no "${label}" in ${out.join('\n')}`);
+    return line.slice(line.indexOf(label) + label.length).trim();
+  };
+  return { userId: value('user ID:'), password: value('password:') };
+}
+
+/** Adds a package through the back office and returns its id. */
+export async function addPackage(
+  dataDir: string,
+  userId: string,
+  name: string,
+  amount: string,
+  duration = '12 Months',
+): Promise<string> {
+  const { code, out, err } = await backoffice(dataDir, [
+    'add-package',
+    userId,
+    '--name',
+    name,
+    '--amount',
+    amount,
+    '--duration',
+    duration,
+  ]);
+  if (code !== 0) throw new Error(err.join('\n'));
+  const match = /^Package (\d+) added/.exec(out[0] ?? '');
+  if (!match) throw new Error(out.join('\n'));
+  return match[1];
+}

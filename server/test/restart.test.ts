@@ -1,0 +1,99 @@
+import { DataDirInUseError } from '../src/files';
+import {
+  backoffice,
+  demoPackageIds,
+  filesIn,
+  OPS,
+  paymentCount,
+  pngBytes,
+  postForm,
+  postMultipart,
+  startTestServer,
+  stopAll,
+} from './helpers';
+
+afterAll(stopAll);
+
+describe('restart', () => {
+  it('keeps customers, payments, files and changed passwords, and seeds only once', async () => {
+    const first = await startTestServer();
+    expect(first.seeded).toBe(true);
+    expect(first.demo).toEqual({ userId: 'VL1001', password: 'Demo@1234' });
+    const gold = demoPackageIds(first).Gold;
+    const added = (
+      await postMultipart(
+        first.url + OPS.addTransaction,
+        { user_id: 'VL1001', package_id: gold, description: 'before restart' },
+        { name: 'r.png', bytes: pngBytes(11) },
+      )
+    ).json as { result: string; file: string };
+    const changed = await postForm(first.url + OPS.updatePassword, {
+      user_id: 'VL1001',
+      old_password: 'Demo@1234',
+      new_password: 'Changed@2024',
+      confirm_password: 'Changed@2024',
+    });
+    expect((changed.json as { status: string }).status).toBe('success');
+    const rows = paymentCount(first);
+    const receipts = filesIn(first.layout.receipts);
+
+    const second = await first.restart();
+    expect(second.seeded).toBe(false);
+    // The banner must not offer a password that no longer works.
+    expect(second.demo).toEqual({ userId: 'VL1001', password: null });
+    expect(paymentCount(second)).toBe(rows);
+    expect(filesIn(second.layout.receipts)).toEqual(receipts);
+    const customers = second.store.db.prepare('SELECT COUNT(*) AS n FROM customers').get() as {
+      n: number;
+    };
+    expect(customers.n).toBe(1);
+    const migrations = second.store.db.prepare('SELECT name FROM schema_migrations').all();
+    expect(migrations).toEqual([{ name: '001_initial.sql' }]);
+
+    const login = await postForm(second.url + OPS.login, {
+      user_id: 'VL1001',
+      password: 'Changed@2024',
+    });
+    expect((login.json as { status: string }).status).toBe('success');
+    const list = (
+      await postMultipart(second.url + OPS.transaction, { user_id: 'VL1001', package_id: gold })
+    ).json as { result: { id: string; description: string; file: string }[] };
+    expect(list.result[0]).toMatchObject({
+      id: added.result,
+      description: 'before restart',
+      file: added.file,
+    });
+    const image = await fetch(`${second.url}/users/public/uploads/${added.file}`);
+    expect(Buffer.from(await image.arrayBuffer()).equals(pngBytes(11))).toBe(true);
+  });
+
+  it('refuses a second server on a data folder that is in use, and frees it on close', async () => {
+    const server = await startTestServer();
+    await expect(startTestServer({ dataDir: server.dataDir })).rejects.toBeInstanceOf(
+      DataDirInUseError,
+    );
+    await server.close();
+    const again = await startTestServer({ dataDir: server.dataDir });
+    await again.close();
+  });
+
+  it('lets the back office write while the server runs', async () => {
+    const server = await startTestServer();
+    const { code, out } = await backoffice(server.dataDir, [
+      'add-package',
+      'VL1001',
+      '--name',
+      'Diamond',
+      '--amount',
+      '250000',
+      '--duration',
+      '48 Months',
+    ]);
+    expect(code).toBe(0);
+    expect(out[0]).toMatch(/^Package \d+ added for VL1001$/);
+    const list = (await postForm(server.url + OPS.package, { user_id: 'VL1001' })).json as {
+      result: { name: string; paid: string; due: string }[];
+    };
+    expect(list.result.at(-1)).toMatchObject({ name: 'Diamond', paid: '0', due: '250000' });
+  });
+});
