@@ -64,20 +64,23 @@ async function fetchProfiles(): Promise<void> {}
 function useHomePageState() {
   const [futurePackages, setFuturePackages] = useState<PackagesState>({ state: 'waiting' });
   const started = useRef(false);
+  // One flag for the screen's whole life, not one per effect run: an effect that is cleaned up and
+  // run again (strict mode, fast refresh) must still receive the outcome of the one request.
+  const mounted = useRef(false);
 
   useEffect(() => {
-    let active = true;
+    mounted.current = true;
     if (!started.current) {
       started.current = true;
       void _fetchPrefilledData();
       void fetchProfiles();
       fetchPackages().then(
-        (packages) => active && setFuturePackages({ state: 'done', packages }),
-        (error: unknown) => active && setFuturePackages({ state: 'failed', error }),
+        (packages) => mounted.current && setFuturePackages({ state: 'done', packages }),
+        (error: unknown) => mounted.current && setFuturePackages({ state: 'failed', error }),
       );
     }
     return () => {
-      active = false;
+      mounted.current = false;
     };
   }, []);
 

@@ -1,0 +1,122 @@
+/**
+ * Renders one screen the way the app holds it: in a frame (theme, message area) inside a
+ * navigation stack, with the toast host on top. Every other screen the stack can hold is a
+ * stand-in that shows its route name; where the screen went, and with which inputs, is read from
+ * the stack.
+ */
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { configure, render, type RenderResult } from '@testing-library/react-native';
+import { StrictMode, type ComponentType } from 'react';
+import { Text } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DialogHost, Frame } from '../frame/frame';
+import { ROOT_FRAME_TITLE } from '../frame/model';
+import type { ScreenName, ScreenParams } from '../frame/routes';
+import { ToastHost } from '../platform/toast';
+import { rootTheme } from '../theme';
+
+// Written as an object so the compiler insists on every screen name.
+const SCREEN_NAMES = Object.keys({
+  AppLauncher: true,
+  ViewScreen: true,
+  LoginScreen: true,
+  TermsConditionsScreen: true,
+  MatrimonyHomePage: true,
+  MatrimonyApp: true,
+  AddTransactionPage: true,
+  TransactionListPage: true,
+} satisfies Record<ScreenName, true>) as ScreenName[];
+
+// Replies come over real loopback HTTP. Under fake timers a wait advances 50 ms of fake time per
+// turn of the real event loop, so the default second can be few turns on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
+
+const Stack = createStackNavigator<ScreenParams>();
+
+function StandIn({ route }: StackScreenProps<ScreenParams>) {
+  return <Text testID={`stand-in-${route.name}`}>{route.name}</Text>;
+}
+
+export interface StackEntry {
+  name: string;
+  params?: object;
+}
+
+export interface RenderedScreen extends RenderResult {
+  navigationRef: NavigationContainerRefWithCurrent<ScreenParams>;
+  /** The routes of the stack, bottom first; a stand-in holds no stack of its own. */
+  stack(): StackEntry[];
+}
+
+export interface RenderOptions<N extends ScreenName> {
+  /** The screen's inputs, for the screens that take them. */
+  params?: ScreenParams[N];
+  /**
+   * Renders in strict mode: effects run, are cleaned up and run again, as they may in development,
+   * and a screen's start-up work has to survive that. React then also reports the toolkit's own
+   * findNodeHandle calls on the console.
+   */
+  strict?: boolean;
+}
+
+/**
+ * `component` becomes the only screen of the stack, under the route `name`. Transitions are off, so
+ * a screen that leaves the stack unmounts at once.
+ */
+export function renderScreen<N extends ScreenName>(
+  name: N,
+  component: ComponentType<StackScreenProps<ScreenParams, N>>,
+  { params, strict = false }: RenderOptions<N> = {},
+): RenderedScreen {
+  const navigationRef = createNavigationContainerRef<ScreenParams>();
+  const tree = (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <Frame title={ROOT_FRAME_TITLE} theme={rootTheme}>
+          <DialogHost>
+            <NavigationContainer ref={navigationRef}>
+              <Stack.Navigator
+                initialRouteName={name}
+                screenOptions={{ headerShown: false, animation: 'none' }}
+              >
+                {SCREEN_NAMES.map((screenName) =>
+                  screenName === name ? (
+                    <Stack.Screen
+                      key={screenName}
+                      name={name}
+                      component={component}
+                      initialParams={params}
+                    />
+                  ) : (
+                    <Stack.Screen key={screenName} name={screenName} component={StandIn} />
+                  ),
+                )}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </DialogHost>
+        </Frame>
+        <ToastHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+  // Only a strict boundary at the root makes React run the effects of newly placed screens twice.
+  const result = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  return {
+    ...result,
+    navigationRef,
+    stack() {
+      const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+      if (!state) throw new Error('The navigation container is not ready');
+      return state.routes.map(({ name, params }) =>
+        params === undefined ? { name } : { name, params },
+      );
+    },
+  };
+}
