@@ -10,13 +10,16 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { configure, render, type RenderResult } from '@testing-library/react-native';
+import { act, cleanup, configure, render, type RenderResult } from '@testing-library/react-native';
 import { StrictMode, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost, Frame } from '../frame/frame';
+import { signInStore } from '../platform/signInStore';
+import { startRecordingServer, type RecordingServer } from '../service/testing/recordingServer';
+import { useNodeFetch } from './realFetch';
 import { ROOT_FRAME_TITLE } from '../frame/model';
 import type { ScreenName, ScreenParams } from '../frame/routes';
 import { ToastHost } from '../platform/toast';
@@ -120,3 +123,37 @@ export function renderScreen<N extends ScreenName>(
     },
   };
 }
+
+/**
+ * A recording server for each test, the app pointed at it, Node's fetch and an empty sign-in
+ * store. Fake timers hold the spinner's and toast's animation frames until a wait advances them.
+ * Returns a getter for the current test's server.
+ */
+export function setUpScreenTestServer(): () => RecordingServer {
+  let server: RecordingServer | undefined;
+  beforeAll(() => {
+    useNodeFetch();
+  });
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    server = await startRecordingServer();
+    process.env.EXPO_PUBLIC_SERVICE_HOST = server.url;
+    // The store keeps one in-memory copy per run; its own clear empties that and storage.
+    await (await signInStore.ready()).clearAll();
+  });
+  afterEach(async () => {
+    // Unmount before the server drops held connections, so their failures meet no screen.
+    cleanup();
+    jest.useRealTimers();
+    await server?.close();
+  });
+  return () => {
+    if (!server) throw new Error('no test server outside a test');
+    return server;
+  };
+}
+
+const realSetTimeout = globalThis.setTimeout;
+
+/** Lets a request the screen might have started reach the server, and its reply come back. */
+export const settle = () => act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 150)));

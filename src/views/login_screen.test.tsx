@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { STORAGE_PREFIX, signInStore } from '../platform/signInStore';
+import { startRecordingServer, type ScriptedReply } from '../service/testing/recordingServer';
 import {
-  startRecordingServer,
-  type RecordingServer,
-  type ScriptedReply,
-} from '../service/testing/recordingServer';
-import { useNodeFetch } from '../testing/realFetch';
-import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
+  renderScreen,
+  setUpScreenTestServer,
+  settle,
+  type RenderedScreen,
+} from '../testing/renderScreen';
 import { LoginScreen } from './login_screen';
 
 const SOMETHING_WRONG = 'Something went wrong. Please try again.';
@@ -23,33 +23,13 @@ const SIGN_IN_KEYS = ['user_id', 'name', 'email', 'profile'] as const;
 const shownMessages = () =>
   [USER_ID_MISSING, PASSWORD_MISSING, PASSWORD_SHORT].filter((m) => screen.queryByText(m));
 
-let server: RecordingServer;
+const testServer = setUpScreenTestServer();
 
-beforeAll(() => {
-  useNodeFetch();
-});
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  server = await startRecordingServer();
-  process.env.EXPO_PUBLIC_SERVICE_HOST = server.url;
-  // The store keeps one in-memory copy per run; its own clear empties that and storage.
-  await (await signInStore.ready()).clearAll();
+beforeEach(() => {
   jest.mocked(AsyncStorage.setItem).mockClear();
 });
 
-afterEach(async () => {
-  // Unmount before the server drops held connections, so their failures meet no screen.
-  cleanup();
-  jest.useRealTimers();
-  await server.close();
-});
-
-const realSetTimeout = globalThis.setTimeout;
-/** Lets a request the screen might have started reach the server, and its reply come back. */
-const settle = () => act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 150)));
-
-const requestBodies = () => server.requests.map((r) => Buffer.from(r.body).toString('utf8'));
+const requestBodies = () => testServer().requests.map((r) => Buffer.from(r.body).toString('utf8'));
 
 async function storedValues(): Promise<(string | null)[]> {
   const store = await signInStore.ready();
@@ -67,7 +47,7 @@ function fill(userId: string, password: string, tick = true): void {
 const pressSignIn = () => fireEvent.press(screen.getByText('Sign In'));
 
 function renderLogin(reply?: ScriptedReply): RenderedScreen {
-  if (reply) server.respond(reply);
+  if (reply) testServer().respond(reply);
   return renderScreen('LoginScreen', LoginScreen);
 }
 
@@ -85,7 +65,7 @@ describe('LoginScreen validation', () => {
     expect(shownMessages()).toEqual([message]);
     expect(screen.queryByText(TERMS_NOT_ACCEPTED)).toBeNull();
     await settle();
-    expect(server.requests).toHaveLength(0);
+    expect(testServer().requests).toHaveLength(0);
   });
 
   it.each([
@@ -102,8 +82,8 @@ describe('LoginScreen validation', () => {
     renderLogin();
     fill(userId, password);
     pressSignIn();
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    const request = server.lastRequest();
+    await waitFor(() => expect(testServer().requests).toHaveLength(1));
+    const request = testServer().lastRequest();
     expect([request.method, request.url]).toEqual(['POST', '/users/AuthController/login']);
     expect(requestBodies()).toEqual([body]);
     expect(shownMessages()).toEqual([]);
@@ -132,7 +112,7 @@ describe('LoginScreen validation', () => {
     act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByText(TERMS_NOT_ACCEPTED)).toBeNull();
     await settle();
-    expect(server.requests).toHaveLength(0);
+    expect(testServer().requests).toHaveLength(0);
   });
 });
 
@@ -215,7 +195,7 @@ describe('LoginScreen sign-in', () => {
     pressSignIn();
     expect(screen.getByTestId('login-spinner')).toBeTruthy();
     expect(screen.queryByText('Sign In')).toBeNull();
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(testServer().requests).toHaveLength(1));
     await settle();
     expect(screen.getByTestId('login-spinner')).toBeTruthy();
   });
@@ -233,7 +213,7 @@ describe('LoginScreen sign-in', () => {
     act(() => login.navigationRef.dispatch(StackActions.replace('TermsConditionsScreen')));
     expect(screen.queryByText('Welcome! Sign In to Continue')).toBeNull();
 
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(testServer().requests).toHaveLength(1));
     await settle();
     const errorLines = [...errors.mock.calls];
     errors.mockRestore();

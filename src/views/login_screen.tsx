@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -16,6 +16,7 @@ import { isSuccess, member } from '../service/envelope';
 import { login } from '../service/operations';
 import { greetingName, loginUserValue, LOGIN_USER_KEYS } from '../service/records';
 import { colors } from '../theme';
+import { BrandLogo } from './brandLogo';
 
 export const LOGIN_TEXTS = {
   heading: 'Welcome! Sign In to Continue',
@@ -33,8 +34,6 @@ export const LOGIN_TEXTS = {
   somethingWrong: 'Something went wrong. Please try again.',
   loginFailed: 'Login failed',
 } as const;
-
-const logo = require('../../assets/images/gm.png');
 
 type Validator = (text: string) => string | null;
 
@@ -175,9 +174,7 @@ export function LoginScreen() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.band}>
-        <View style={styles.circle}>
-          <Image source={logo} style={styles.logo} resizeMode="contain" />
-        </View>
+        <BrandLogo logoStyle={styles.logo} />
       </View>
       <View style={styles.form}>
         <Text style={styles.heading}>{LOGIN_TEXTS.heading}</Text>
@@ -237,14 +234,6 @@ const styles = StyleSheet.create({
   band: {
     height: 210,
     backgroundColor: colors.pink,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  circle: {
-    width: 120,
-    height: 120,
-    borderRadius: 60,
-    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,17 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { CommonActions } from '@react-navigation/native';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { signInStore } from '../platform/signInStore';
 import { packageList } from '../service/records';
-import {
-  startRecordingServer,
-  type RecordingServer,
-  type ScriptedReply,
-} from '../service/testing/recordingServer';
+import type { ScriptedReply } from '../service/testing/recordingServer';
 import { parseJson } from '../service/wire';
-import { useNodeFetch } from '../testing/realFetch';
-import { renderScreen, type RenderOptions } from '../testing/renderScreen';
+import {
+  renderScreen,
+  setUpScreenTestServer,
+  settle,
+  type RenderOptions,
+} from '../testing/renderScreen';
 import { MatrimonyHomePage, _getIconForPackage } from './screen';
 
 const LOAD_ERROR = 'Error loading packages: ';
@@ -28,36 +28,13 @@ const GOLD = {
 };
 const DIAMOND = { id: '8', name: 'Diamond', amount: '45000', duration: '10 Months' };
 
-let server: RecordingServer;
-
-beforeAll(() => {
-  useNodeFetch();
-});
-
-beforeEach(async () => {
-  // Fake timers hold the spinner's and toast's animation frames until a wait advances them.
-  jest.useFakeTimers();
-  server = await startRecordingServer();
-  process.env.EXPO_PUBLIC_SERVICE_HOST = server.url;
-  await (await signInStore.ready()).clearAll();
-});
-
-afterEach(async () => {
-  // Unmount before the server drops held connections, so their failures meet no screen.
-  cleanup();
-  jest.useRealTimers();
-  await server.close();
-});
-
-const realSetTimeout = globalThis.setTimeout;
-/** Lets a request the screen might still send reach the server. */
-const settle = () => act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 150)));
+const testServer = setUpScreenTestServer();
 
 const json = (value: unknown): ScriptedReply => ({ body: JSON.stringify(value) });
 const packagesReply = (result: unknown) => json({ status: 'success', result });
 
 function showHome(reply: ScriptedReply, options?: RenderOptions<'MatrimonyHomePage'>) {
-  server.respond(reply);
+  testServer().respond(reply);
   return renderScreen('MatrimonyHomePage', MatrimonyHomePage, options);
 }
 
@@ -125,7 +102,7 @@ describe('MatrimonyHomePage package list', () => {
   it('shows a spinner while the reply is held', async () => {
     showHome({ hold: true, body: '{"status":"success",' });
     expect(screen.getByTestId('packages-spinner')).toBeTruthy();
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(testServer().requests).toHaveLength(1));
     await settle();
     expect(screen.getByTestId('packages-spinner')).toBeTruthy();
   });
@@ -191,8 +168,8 @@ describe('MatrimonyHomePage package request', () => {
     expect(home.stack()).toEqual([{ name: 'MatrimonyHomePage', params: { rebuilt: true } }]);
     await settle();
 
-    expect(server.requests).toHaveLength(1);
-    const request = server.lastRequest();
+    expect(testServer().requests).toHaveLength(1);
+    const request = testServer().lastRequest();
     expect([request.method, request.url]).toEqual(['POST', '/users/AuthController/package']);
     expect(Buffer.from(request.body).toString('utf8')).toBe(body);
   });

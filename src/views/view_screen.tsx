@@ -1,13 +1,12 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../frame/routes';
 import { USER_ID_KEY, signInStore } from '../platform/signInStore';
 import { colors } from '../theme';
+import { BrandLogo } from './brandLogo';
 
 export const SPLASH_DURATION_MS = 3000;
-
-const logo = require('../../assets/images/gm.png');
 
 /** Nothing, the empty text and "Null" mean nobody is signed in; any other text is a user ID. */
 export function isUsableUserId(value: unknown): boolean {
@@ -40,23 +39,13 @@ export function ViewScreen() {
 
   return (
     <View style={styles.screen} testID="splash">
-      <View style={styles.circle}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" />
-      </View>
+      <BrandLogo logoStyle={styles.logo} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pink, alignItems: 'center', justifyContent: 'center' },
-  circle: {
-    width: 120,
-    height: 120,
-    borderRadius: 60,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   // Asks for 380 x 380 but is confined to the circle's box, proportions kept.
   logo: { width: 380, height: 380, maxWidth: 120, maxHeight: 120 },
 });

@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import type { PackageInputs } from '../frame/routes';
+import { colors } from '../theme';
+
+/**
+ * Stands in for the payment screens until they are built: names the package it was opened for,
+ * and its back arrow opens a fresh home frame as theirs will.
+ */
+export function PackagePlaceholder({
+  title,
+  inputs,
+  onBack,
+}: {
+  title: string;
+  inputs: PackageInputs;
+  onBack: () => void;
+}) {
+  const { packageId, packageName, packageDuration, packageAmount } = inputs;
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        <Appbar.BackAction color={colors.white} onPress={onBack} />
+        <Appbar.Content title={title} color={colors.white} />
+      </Appbar.Header>
+      <Text style={styles.body}>
+        {packageName} ({packageId}): ₹{packageAmount} / {packageDuration}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: { backgroundColor: colors.pink },
+  body: { margin: 16, fontSize: 16 },
+});
