@@ -69,8 +69,12 @@ export function MatrimonyApp() {
 
 export const navigationRef = createNavigationContainerRef<ScreenParams>();
 
+function rootStacks() {
+  return navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+}
+
 function showActiveFrameTitle() {
-  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  const state = rootStacks();
   if (state) setTaskLabel(activeFrameTitle(state));
 }
 
@@ -80,7 +84,7 @@ function showActiveFrameTitle() {
  */
 export function handleBackAction(): boolean {
   if (dismissTopDialog()) return true;
-  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  const state = rootStacks();
   if (!state) return false;
   const target = backTarget(state);
   if (!target?.key) return false;

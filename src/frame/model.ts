@@ -63,19 +63,6 @@ export function activeFrameTitle(root: StackState): string {
   return frameDepth(root) === 0 ? ROOT_FRAME_TITLE : HOME_FRAME_TITLE;
 }
 
-/** The names of the top screens from the outermost stack inwards, e.g. ["MatrimonyApp", "MyProfile"]. */
-export function topPath(root: StackState): string[] {
-  const path: string[] = [];
-  let stack: StackState | undefined = root;
-  while (stack) {
-    const top = topRoute(stack);
-    if (!top) break;
-    path.push(top.name);
-    stack = top.name === HOME_FRAME_ROUTE ? top.state : undefined;
-  }
-  return path;
-}
-
 /**
  * A plain-data replica of what the screens do to the stacks, used to reason about (and test) the
  * nesting rules. Each action works on the stack of the frame nearest to the screen on top, which

@@ -189,10 +189,6 @@ function platformBackend(): SignInBackend {
 /** The one store of the app. */
 export const signInStore: SignInStoreProvider = createSignInStore(platformBackend());
 
-export function readySignInStore(): Promise<SignInStore> {
-  return signInStore.ready();
-}
-
 /** Empties the store and reports the outcome on the console; used by logout and password change. */
 export function clearSignIn(): Promise<void> {
   return signInStore.clearSignIn();

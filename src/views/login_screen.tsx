@@ -12,7 +12,7 @@ import {
 import { useFrame } from '../frame/frame';
 import { useAppNavigation } from '../frame/routes';
 import { signInStore } from '../platform/signInStore';
-import { isSuccess, member } from '../service/envelope';
+import { isSuccess, member, messageOf } from '../service/envelope';
 import { login } from '../service/operations';
 import { greetingName, loginUserValue, LOGIN_USER_KEYS } from '../service/records';
 import { colors } from '../theme';
@@ -54,17 +54,6 @@ interface TextController {
 function useTextController(): TextController {
   const [text, setText] = useState('');
   return { text, setText };
-}
-
-/** What a failed reply says to the user: its own message, or a fixed text when it has none. */
-function failureMessage(body: unknown): string {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new TypeError('the reply is not an object');
-  }
-  const message = member(body, 'message');
-  if (message === undefined || message === null) return LOGIN_TEXTS.loginFailed;
-  if (typeof message !== 'string') throw new TypeError('"message" is not text');
-  return message;
 }
 
 /** The state of one Login screen: its two fields, the terms box, the request in flight. */
@@ -114,7 +103,8 @@ function useLoginScreenState() {
         showSnackbar(`Welcome, ${greetingName(user)}!`);
         navigation.replace('MatrimonyApp');
       } else {
-        showSnackbar(failureMessage(reply.body));
+        // A "message" that is present but not text, or a reply that is no object, fails below.
+        showSnackbar(messageOf(reply.body) ?? LOGIN_TEXTS.loginFailed);
       }
     } catch {
       if (mounted.current) showSnackbar(LOGIN_TEXTS.somethingWrong);
