@@ -1,0 +1,103 @@
+// The Android project that `expo prebuild` generates from app.json and the config plugins, checked
+// where a release build takes its manifest from. Libraries' own manifests are merged in by Gradle
+// later, so every permission the app does not use must carry a remove marker that outranks them.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+const root = path.resolve(__dirname, '..');
+const PROJECT_FILES = ['app.json', 'package.json', 'plugins', 'assets', 'modules'];
+
+const UNUSED_PERMISSIONS = [
+  'CAMERA',
+  'RECORD_AUDIO',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'READ_MEDIA_IMAGES',
+  'READ_MEDIA_VIDEO',
+  'READ_MEDIA_AUDIO',
+  'READ_MEDIA_VISUAL_USER_SELECTED',
+  'ACCESS_MEDIA_LOCATION',
+  'SYSTEM_ALERT_WINDOW',
+  'VIBRATE',
+].map((name) => `android.permission.${name}`);
+
+let projectDir: string;
+let manifest: AndroidConfig.Manifest.AndroidManifest;
+
+beforeAll(async () => {
+  projectDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellory-prebuild-'));
+  for (const name of PROJECT_FILES) {
+    fs.cpSync(path.join(root, name), path.join(projectDir, name), { recursive: true });
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(projectDir, 'node_modules'), 'dir');
+  await promisify(execFile)(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
+    {
+      cwd: projectDir,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(projectDir, 'android/app/src/main/AndroidManifest.xml'),
+  );
+}, 240000);
+
+afterAll(() => {
+  if (projectDir) fs.rmSync(projectDir, { recursive: true, force: true });
+});
+
+type Permission = AndroidConfig.Manifest.ManifestUsesPermission;
+
+function permissions(): Permission[] {
+  const top = manifest.manifest;
+  return [...(top['uses-permission'] ?? []), ...(top['uses-permission-sdk-23'] ?? [])];
+}
+
+const removed = (permission: Permission) => permission.$['tools:node'] === 'remove';
+
+function applicationAttributes(): Record<string, string | undefined> {
+  return AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
+}
+
+it('asks for network access and nothing else', () => {
+  const asked = permissions()
+    .filter((permission) => !removed(permission))
+    .map((permission) => permission.$['android:name']);
+  expect(asked).toEqual(['android.permission.INTERNET']);
+});
+
+it.each(UNUSED_PERMISSIONS)('removes %s, whichever library asks for it', (name) => {
+  const entries = permissions().filter((permission) => permission.$['android:name'] === name);
+  expect(entries.length).toBeGreaterThan(0);
+  expect(entries.every(removed)).toBe(true);
+});
+
+it('allows no cleartext traffic and no backup', () => {
+  expect(applicationAttributes()).toMatchObject({
+    'android:usesCleartextTraffic': 'false',
+    'android:allowBackup': 'false',
+  });
+});
+
+it('keeps every storage domain out of cloud backups and device transfers', () => {
+  const rules = /^@xml\/(\w+)$/.exec(applicationAttributes()['android:dataExtractionRules'] ?? '');
+  expect(rules).not.toBeNull();
+  const xml = fs.readFileSync(
+    path.join(projectDir, `android/app/src/main/res/xml/${rules?.[1]}.xml`),
+    'utf8',
+  );
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = xml.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+    expect(body).not.toMatch(/<include/);
+    for (const domain of ['root', 'external', 'device_root']) {
+      expect(body).toContain(`<exclude domain="${domain}" path="."/>`);
+    }
+  }
+});
