@@ -1,15 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { handleBackAction, MyApp, navigationRef } from '../main';
+import { MyApp } from '../main';
 import { startRecordingServer, type RecordingServer } from '../service/testing/recordingServer';
 import { useNodeFetch } from '../testing/realFetch';
-import {
-  activeFrameTitle,
-  describeStacks,
-  HOME_FRAME_TITLE,
-  ROOT_FRAME_TITLE,
-  type StackState,
-} from './model';
+import { handleBackAction, navigationRef } from './navigation';
+import { describeStacks } from './testing/stackReplica';
+import { activeFrameTitle, HOME_FRAME_TITLE, ROOT_FRAME_TITLE, type StackState } from './model';
 
 let server: RecordingServer;
 

@@ -1,12 +1,5 @@
-import {
-  activeFrameTitle,
-  applyAction,
-  describeStacks,
-  HOME_FRAME_TITLE,
-  ROOT_FRAME_TITLE,
-  type StackAction,
-  type StackState,
-} from './model';
+import { activeFrameTitle, HOME_FRAME_TITLE, ROOT_FRAME_TITLE, type StackState } from './model';
+import { applyAction, describeStacks, type StackAction } from './testing/stackReplica';
 
 const start: StackState = { routes: [{ name: 'AppLauncher' }] };
 

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-import { HOME_FRAME_ROUTE } from './model';
+import { HOME_FRAME_ROUTE, HOME_SCREEN_ROUTE } from './model';
+import type { SlideFadeForm } from './transitions';
 
 /** The four texts that open a package's payments or the add-payment screen, as the card has them. */
 export interface PackageInputs {
@@ -11,16 +12,24 @@ export interface PackageInputs {
   packageAmount: string;
 }
 
+/** Screens the home navigation opens on top may name the form of their slide-and-fade route. */
+export type OpenedOnTop = { transition?: SlideFadeForm } | undefined;
+
 /** Every screen any stack can hold, with its inputs. Frames share one set of screens. */
 export type ScreenParams = {
   AppLauncher: undefined;
   ViewScreen: undefined;
   LoginScreen: undefined;
   TermsConditionsScreen: undefined;
-  MatrimonyHomePage: undefined;
+  [HOME_SCREEN_ROUTE]: OpenedOnTop;
   [HOME_FRAME_ROUTE]: undefined;
   AddTransactionPage: PackageInputs;
   TransactionListPage: PackageInputs;
+  ZoomableImagePage: { imageUrl: string };
+  MyProfile: OpenedOnTop;
+  ResetPasswordPage: OpenedOnTop;
+  AboutPage: OpenedOnTop;
+  ContactUsPage: OpenedOnTop;
 };
 
 export type ScreenName = keyof ScreenParams;
@@ -30,4 +39,12 @@ export type AppNavigation = StackNavigationProp<ScreenParams>;
 /** Navigation of the stack that holds the calling screen: the nearest frame's stack. */
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
+}
+
+/**
+ * Opens a new home frame: the calling screen is replaced, in the stack that holds it, by a page
+ * whose whole content is a fresh home frame starting on a new home screen.
+ */
+export function openHomeFrame(navigation: AppNavigation): void {
+  navigation.replace(HOME_FRAME_ROUTE);
 }

@@ -10,6 +10,7 @@
  * stays readable by anyone looking at the device's storage. A value that is not text (only a
  * broken backend could produce one) is kept as it came, so reading it as text fails as it should.
  */
+import { kindOf } from '../json';
 
 export const USER_ID_KEY = 'user_id';
 export const NAME_KEY = 'name';
@@ -64,12 +65,6 @@ export interface SignInStoreProvider {
    * values removed. An error from storage goes on to the caller.
    */
   clearSignIn(): Promise<void>;
-}
-
-function kindOf(value: unknown): string {
-  if (Array.isArray(value)) return 'a list';
-  if (value === null) return 'null';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
 export function createSignInStore(backend: SignInBackend): SignInStoreProvider {
@@ -192,4 +187,9 @@ export const signInStore: SignInStoreProvider = createSignInStore(platformBacken
 /** Empties the store and reports the outcome on the console; used by logout and password change. */
 export function clearSignIn(): Promise<void> {
   return signInStore.clearSignIn();
+}
+
+/** The stored user ID: its text, possibly empty, or null when nobody is signed in. */
+export async function readStoredUserId(): Promise<string | null> {
+  return (await signInStore.ready()).readText(USER_ID_KEY);
 }

@@ -4,24 +4,13 @@
  * wrong kind, throws a TypeError: such a reply is not shaped as the app expects, and the screen
  * shows that failure rather than guessing.
  */
+import { isJsonObject, kindOf, type JsonObject } from '../json';
 
-export type JsonObject = { readonly [key: string]: unknown };
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject } from '../json';
 
 /** Exists and is not JSON null. */
 export function isPresent<T>(value: T): value is NonNullable<T> {
   return value !== undefined && value !== null;
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'object') return 'an object';
-  if (typeof value === 'string') return 'text';
-  return `a ${typeof value}`;
 }
 
 /** The reply as a JSON object; throws when it is a list, text, number or anything else. */

@@ -348,7 +348,7 @@ describe('reply text', () => {
     ['no charset reads UTF-8 as Latin-1', 'application/json', 'Pay \u00e2\u0082\u00b9500'],
     ['no Content-Type reads as Latin-1', null, 'Pay \u00e2\u0082\u00b9500'],
     ['charset=utf-8', 'application/json; charset=utf-8', 'Pay ₹500'],
-    ['a quoted alias', 'application/json; charset="UTF8"', 'Pay ₹500'],
+    ['a quoted alias', 'application/json; charset="csUTF8"', 'Pay ₹500'],
   ])('login: %s', async (_case, contentType, message) => {
     server.respond({
       headers: contentType ? [['Content-Type', contentType]] : [],

@@ -4,6 +4,7 @@
  * retried or timed out, and no header of our own is sent beyond the Content-Type.
  */
 import { partnerSite, serviceHost } from './config';
+import { REQUEST_POLICY } from './requestPolicy';
 import {
   FORM_CONTENT_TYPE,
   decodeReplyText,
@@ -50,6 +51,7 @@ function send(
     headers: body && { 'Content-Type': body.contentType },
     body: body?.bytes,
     redirect: 'follow',
+    ...REQUEST_POLICY,
   });
 }
 

@@ -14,9 +14,8 @@
  * Records are typed read-only rather than frozen, which would cost a call per element.
  */
 
+import { isJsonObject, kindOf, type JsonObject } from '../json';
 import { partnerUploadsFolder } from './config';
-
-type JsonObject = { readonly [key: string]: unknown };
 
 /**
  * A reply value of the wrong kind. Its text form, shown to users after a screen's own prefix,
@@ -35,28 +34,6 @@ export class RecordTypeError extends TypeError {
   }
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** How a failure text names a value's kind, without showing the value. */
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  switch (typeof value) {
-    case 'string':
-      return 'text';
-    case 'number':
-      return 'a number';
-    case 'boolean':
-      return 'a boolean';
-    case 'object':
-      return 'an object';
-    default:
-      return `a ${typeof value}`;
-  }
-}
-
 function found(key: string, value: unknown, wanted: string): RecordTypeError {
   return value === undefined
     ? new RecordTypeError(`"${key}" is missing, not ${wanted}`)
@@ -72,12 +49,12 @@ function text(object: JsonObject, key: string, fallback: string): string {
 }
 
 function memberObject(value: unknown, key: string): JsonObject {
-  if (isObject(value)) return value;
+  if (isJsonObject(value)) return value;
   throw found(key, value, 'an object');
 }
 
 function wholeObject(value: unknown, what: string): JsonObject {
-  if (isObject(value)) return value;
+  if (isJsonObject(value)) return value;
   throw new RecordTypeError(`${what} is ${kindOf(value)}, not an object`);
 }
 
@@ -94,7 +71,7 @@ function readList<T>(
   const length = list.length;
   for (let i = 0; i < length; i++) {
     const item: unknown = list[i];
-    if (!isObject(item)) {
+    if (!isJsonObject(item)) {
       throw new RecordTypeError(`${element} ${i} is ${kindOf(item)}, not an object`);
     }
     try {

@@ -284,7 +284,6 @@ describe('decodeReplyText by charset', () => {
   it.each<[string | null, Uint8Array, string]>([
     ['application/json; charset=utf-8', RUPEE_UTF8, '₹'],
     ['application/json; charset=UTF-8', RUPEE_UTF8, '₹'],
-    ['application/json;charset=utf8', RUPEE_UTF8, '₹'],
     ['application/json; charset=csUTF8', RUPEE_UTF8, '₹'],
     ['application/json; charset="utf-8"', RUPEE_UTF8, '₹'],
     ['application/json; Charset = "UTF-8" ', RUPEE_UTF8, '₹'],
@@ -307,7 +306,11 @@ describe('decodeReplyText by charset', () => {
     ['application/json; charset=windows-1252', bytesOf(0x80, 0x9f), '\u0080\u009f'],
     ['application/json; charset=iso-8859-1', bytesOf(0x80, 0x9f), '\u0080\u009f'],
     ['application/json; charset=us-ascii', bytesOf(0x7b, 0x7d), '{}'],
-    ['application/json; charset=ASCII', bytesOf(0x41), 'A'],
+    ['application/json; charset=US-ASCII', bytesOf(0x41), 'A'],
+    // Not registered names, so unknown: read as ISO-8859-1 like any other.
+    ['application/json;charset=utf8', RUPEE_UTF8, LATIN1_RUPEE],
+    ['application/json; charset=UTF8', RUPEE_UTF8, LATIN1_RUPEE],
+    ['application/json; charset=ascii', bytesOf(0x41, 0xe9), 'Aé'],
   ])('%j reads as expected', (contentType, bytes, text) => {
     expect(decodeReplyText(bytes, contentType)).toBe(text);
   });
@@ -315,7 +318,6 @@ describe('decodeReplyText by charset', () => {
   it.each([
     'us-ascii',
     'US-ASCII',
-    'ascii',
     'iso-ir-6',
     'ANSI_X3.4-1968',
     'ANSI_X3.4-1986',
@@ -332,7 +334,7 @@ describe('decodeReplyText by charset', () => {
     expect(() => decodeReplyText(bytesOf(0x41, 0xe9), contentType)).toThrow(FormatError);
   });
 
-  it.each(['utf-8', 'UTF8', 'csUTF8'])('charset=%s fails on invalid UTF-8', (name) => {
+  it.each(['utf-8', 'UTF-8', 'csUTF8'])('charset=%s fails on invalid UTF-8', (name) => {
     expect(() => decodeReplyText(bytesOf(0xe9), `text/json; charset=${name}`)).toThrow(FormatError);
   });
 

@@ -144,13 +144,12 @@ function decodeAsciiStrict(bytes: Uint8Array): string {
 
 type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
-// Registered names and aliases, lower case. "utf8" and "ascii" are not registered but are what
-// servers commonly send.
+// The registered names and aliases, lower case, and nothing else: "utf8" or "ascii" name no
+// registered charset, so such a reply reads as ISO-8859-1 like any other unknown name.
 const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map<string, Charset>([
-  ...['utf-8', 'utf8', 'csutf8'].map((name): [string, Charset] => [name, 'utf-8']),
+  ...['utf-8', 'csutf8'].map((name): [string, Charset] => [name, 'utf-8']),
   ...[
     'us-ascii',
-    'ascii',
     'iso-ir-6',
     'ansi_x3.4-1968',
     'ansi_x3.4-1986',

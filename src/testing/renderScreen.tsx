@@ -5,43 +5,24 @@
  * the stack.
  */
 import {
-  NavigationContainer,
   createNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import type { StackScreenProps } from '@react-navigation/stack';
 import { act, cleanup, configure, render, type RenderResult } from '@testing-library/react-native';
 import { StrictMode, type ComponentType } from 'react';
 import { Text } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogHost, Frame } from '../frame/frame';
+import type { ScreenName, ScreenParams } from '../frame/routes';
+import { FrameStack, SCREEN_NAMES, type ScreenRegistry } from '../frame/screens';
+import { AppShell } from '../frame/shell';
 import { signInStore } from '../platform/signInStore';
 import { startRecordingServer, type RecordingServer } from '../service/testing/recordingServer';
 import { useNodeFetch } from './realFetch';
-import { ROOT_FRAME_TITLE } from '../frame/model';
-import type { ScreenName, ScreenParams } from '../frame/routes';
-import { ToastHost } from '../platform/toast';
-import { rootTheme } from '../theme';
-
-// Written as an object so the compiler insists on every screen name.
-const SCREEN_NAMES = Object.keys({
-  AppLauncher: true,
-  ViewScreen: true,
-  LoginScreen: true,
-  TermsConditionsScreen: true,
-  MatrimonyHomePage: true,
-  MatrimonyApp: true,
-  AddTransactionPage: true,
-  TransactionListPage: true,
-} satisfies Record<ScreenName, true>) as ScreenName[];
 
 // Replies come over real loopback HTTP. Under fake timers a wait advances 50 ms of fake time per
 // turn of the real event loop, so the default second can be few turns on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
-
-const Stack = createStackNavigator<ScreenParams>();
 
 function StandIn({ route }: StackScreenProps<ScreenParams>) {
   return <Text testID={`stand-in-${route.name}`}>{route.name}</Text>;
@@ -79,35 +60,21 @@ export function renderScreen<N extends ScreenName>(
   { params, strict = false }: RenderOptions<N> = {},
 ): RenderedScreen {
   const navigationRef = createNavigationContainerRef<ScreenParams>();
+  const screens = Object.fromEntries(
+    SCREEN_NAMES.map((screenName) => [
+      screenName,
+      () => (screenName === name ? component : StandIn),
+    ]),
+  ) as ScreenRegistry;
   const tree = (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <Frame title={ROOT_FRAME_TITLE} theme={rootTheme}>
-          <DialogHost>
-            <NavigationContainer ref={navigationRef}>
-              <Stack.Navigator
-                initialRouteName={name}
-                screenOptions={{ headerShown: false, animation: 'none' }}
-              >
-                {SCREEN_NAMES.map((screenName) =>
-                  screenName === name ? (
-                    <Stack.Screen
-                      key={screenName}
-                      name={name}
-                      component={component}
-                      initialParams={params}
-                    />
-                  ) : (
-                    <Stack.Screen key={screenName} name={screenName} component={StandIn} />
-                  ),
-                )}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </DialogHost>
-        </Frame>
-        <ToastHost />
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <AppShell navigationRef={navigationRef}>
+      <FrameStack
+        initialRouteName={name}
+        initialParams={params}
+        screens={screens}
+        animated={false}
+      />
+    </AppShell>
   );
   // Only a strict boundary at the root makes React run the effects of newly placed screens twice.
   const result = render(strict ? <StrictMode>{tree}</StrictMode> : tree);

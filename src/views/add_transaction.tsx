@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { ScreenParams } from '../frame/routes';
+import { openHomeFrame, type ScreenParams } from '../frame/routes';
 import { PackagePlaceholder } from './packagePlaceholder';
 
 export function AddTransactionPage({
@@ -11,7 +11,7 @@ export function AddTransactionPage({
     <PackagePlaceholder
       title="Add Payment"
       inputs={route.params}
-      onBack={() => navigation.replace('MatrimonyApp')}
+      onBack={() => openHomeFrame(navigation)}
     />
   );
 }

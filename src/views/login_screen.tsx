@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -10,13 +10,12 @@ import {
 } from 'react-native-paper';
 
 import { useFrame } from '../frame/frame';
-import { useAppNavigation } from '../frame/routes';
+import { openHomeFrame, useAppNavigation } from '../frame/routes';
 import { signInStore } from '../platform/signInStore';
-import { isSuccess, member, messageOf } from '../service/envelope';
-import { login } from '../service/operations';
-import { greetingName, loginUserValue, LOGIN_USER_KEYS } from '../service/records';
+import { signIn, type SignInValues } from '../service/calls';
 import { colors } from '../theme';
 import { BrandLogo } from './brandLogo';
+import { useAlive } from './load';
 
 export const LOGIN_TEXTS = {
   heading: 'Welcome! Sign In to Continue',
@@ -69,13 +68,7 @@ function useLoginScreenState() {
     userId: null,
     password: null,
   });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const userIdText = userIdController.text;
   const passwordText = passwordController.text;
@@ -89,29 +82,32 @@ function useLoginScreenState() {
       return;
     }
     setIsLoading(true);
+    const outcome = await signIn(userIdText, passwordText);
+    // The screen may have gone while the request ran; then nothing changes.
+    if (!alive()) return;
+    let written: SignInValues = [];
+    if (outcome.kind === 'ok') written = outcome.value.values;
+    else if (outcome.kind === 'failed') written = outcome.valuesBefore;
     try {
-      const reply = await login(userIdText, passwordText);
-      // The screen may have gone while the request ran; then nothing changes.
-      if (!mounted.current) return;
-      if (reply.status !== 200) {
-        showSnackbar(LOGIN_TEXTS.somethingWrong);
-      } else if (isSuccess(reply.body)) {
-        const user = member(reply.body, 'user');
+      if (written.length > 0) {
         const store = await signInStore.ready();
-        if (!mounted.current) return;
-        for (const key of LOGIN_USER_KEYS) store.writeText(key, loginUserValue(user, key));
-        showSnackbar(`Welcome, ${greetingName(user)}!`);
-        navigation.replace('MatrimonyApp');
+        if (!alive()) return;
+        for (const [key, value] of written) store.writeText(key, value);
+      }
+      if (outcome.kind === 'ok') {
+        showSnackbar(`Welcome, ${outcome.value.greetingName}!`);
+        openHomeFrame(navigation);
+      } else if (outcome.kind === 'refused') {
+        showSnackbar(outcome.said.message ?? LOGIN_TEXTS.loginFailed);
       } else {
-        // A "message" that is present but not text, or a reply that is no object, fails below.
-        showSnackbar(messageOf(reply.body) ?? LOGIN_TEXTS.loginFailed);
+        showSnackbar(LOGIN_TEXTS.somethingWrong);
       }
     } catch {
-      if (mounted.current) showSnackbar(LOGIN_TEXTS.somethingWrong);
+      showSnackbar(LOGIN_TEXTS.somethingWrong);
     } finally {
-      if (mounted.current) setIsLoading(false);
+      if (alive()) setIsLoading(false);
     }
-  }, [userIdText, passwordText, acceptedTerms, showSnackbar, navigation]);
+  }, [userIdText, passwordText, acceptedTerms, showSnackbar, navigation, alive]);
 
   return {
     userIdController,

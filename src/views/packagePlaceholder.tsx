@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { PackageInputs } from '../frame/routes';
-import { colors } from '../theme';
+import { PinkBackBar } from './appBar';
 
 /**
  * Stands in for the payment screens until they are built: names the package it was opened for,
@@ -20,10 +20,7 @@ export function PackagePlaceholder({
   const { packageId, packageName, packageDuration, packageAmount } = inputs;
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction color={colors.white} onPress={onBack} />
-        <Appbar.Content title={title} color={colors.white} />
-      </Appbar.Header>
+      <PinkBackBar title={title} onBack={onBack} />
       <Text style={styles.body}>
         {packageName} ({packageId}): ₹{packageAmount} / {packageDuration}
       </Text>
@@ -33,6 +30,5 @@ export function PackagePlaceholder({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { backgroundColor: colors.pink },
   body: { margin: 16, fontSize: 16 },
 });

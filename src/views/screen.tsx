@@ -1,16 +1,17 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, Button, Card, Text } from 'react-native-paper';
+import { Avatar, Button, Card, Text } from 'react-native-paper';
 
 import { useAppNavigation, type PackageInputs } from '../frame/routes';
 import { showToast } from '../platform/toast';
-import { USER_ID_KEY, signInStore } from '../platform/signInStore';
-import { isPresent, isSuccess, member } from '../service/envelope';
+import { readStoredUserId } from '../platform/signInStore';
+import { loadPackages } from '../service/calls';
 import { AppException, failureText } from '../service/failure';
-import { fetchPackageList } from '../service/operations';
-import { packageList, type Package } from '../service/records';
+import type { Package } from '../service/records';
 import { colors } from '../theme';
+import { AppBar } from './appBar';
+import { LoadView, useLoad, useStartOnce } from './load';
 
 export { clearSignIn } from '../platform/signInStore';
 
@@ -41,49 +42,45 @@ export function _getIconForPackage(name: string): IconName {
   }
 }
 
-/** The signed-in customer's packages, in the order the service sent them. */
-export async function fetchPackages(): Promise<Package[]> {
-  const store = await signInStore.ready();
-  const reply = await fetchPackageList(store.readText(USER_ID_KEY));
-  if (reply.status !== 200) throw new AppException(`${HOME_TEXTS.badStatus}${reply.status}`);
-  const result = member(reply.body, 'result');
-  if (isSuccess(reply.body) && isPresent(result)) return packageList(result);
-  throw new AppException(HOME_TEXTS.noPackages);
-}
+/** What the package area shows once the request has ended: the list, or the failure's text. */
+export type PackagesOutcome =
+  { kind: 'list'; packages: readonly Package[] } | { kind: 'failed'; text: string };
 
-type PackagesState =
-  | { state: 'waiting' }
-  | { state: 'failed'; error: unknown }
-  | { state: 'done'; packages: readonly Package[] };
+/** The signed-in customer's packages, in the order the service sent them. */
+export async function fetchPackages(): Promise<PackagesOutcome> {
+  let error: unknown;
+  try {
+    const outcome = await loadPackages(await readStoredUserId());
+    switch (outcome.kind) {
+      case 'ok':
+        return { kind: 'list', packages: outcome.value };
+      case 'badStatus':
+        error = new AppException(`${HOME_TEXTS.badStatus}${outcome.status}`);
+        break;
+      case 'refused':
+        error = new AppException(HOME_TEXTS.noPackages);
+        break;
+      case 'failed':
+        error = outcome.error;
+        break;
+    }
+  } catch (storeError) {
+    error = storeError;
+  }
+  return { kind: 'failed', text: `${HOME_TEXTS.loadError}${failureText(error)}` };
+}
 
 // Loads that the drawer will show; until it exists they only start and finish quietly.
 async function _fetchPrefilledData(): Promise<void> {}
 async function fetchProfiles(): Promise<void> {}
 
-/** The state of one home screen: its three start-up loads, each started once. */
+/** The state of one home screen: its three start-up loads, each started once, in this order. */
 function useHomePageState() {
-  const [futurePackages, setFuturePackages] = useState<PackagesState>({ state: 'waiting' });
-  const started = useRef(false);
-  // One flag for the screen's whole life, not one per effect run: an effect that is cleaned up and
-  // run again (strict mode, fast refresh) must still receive the outcome of the one request.
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    if (!started.current) {
-      started.current = true;
-      void _fetchPrefilledData();
-      void fetchProfiles();
-      fetchPackages().then(
-        (packages) => mounted.current && setFuturePackages({ state: 'done', packages }),
-        (error: unknown) => mounted.current && setFuturePackages({ state: 'failed', error }),
-      );
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  useStartOnce(() => {
+    void _fetchPrefilledData();
+    void fetchProfiles();
+  });
+  const futurePackages = useLoad(fetchPackages);
   return { futurePackages };
 }
 
@@ -153,45 +150,26 @@ function PackageCard({ pkg }: { pkg: Package }) {
   );
 }
 
-function PackageArea({ packages }: { packages: PackagesState }) {
-  switch (packages.state) {
-    case 'waiting':
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator testID="packages-spinner" />
-        </View>
-      );
-    case 'failed':
-      return (
-        <View style={styles.centre}>
-          <Text
-            style={styles.centreText}
-          >{`${HOME_TEXTS.loadError}${failureText(packages.error)}`}</Text>
-        </View>
-      );
-    case 'done':
-      if (packages.packages.length === 0) {
-        return (
-          <View style={styles.centre}>
-            <Text style={styles.centreText}>{HOME_TEXTS.empty}</Text>
-          </View>
-        );
-      }
-      return (
-        <FlatList
-          data={packages.packages}
-          // Ids come from the service and may repeat; the position is the stable identity here.
-          keyExtractor={(_, index) => String(index)}
-          renderItem={({ item }) => <PackageCard pkg={item} />}
-          contentContainerStyle={styles.list}
-          ItemSeparatorComponent={Separator}
-          initialNumToRender={6}
-          windowSize={5}
-          removeClippedSubviews
-          testID="package-list"
-        />
-      );
-  }
+function PackageList({ packages }: { packages: readonly Package[] }) {
+  return (
+    <FlatList
+      data={packages}
+      // Ids come from the service and may repeat; the position is the stable identity here.
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ item }) => <PackageCard pkg={item} />}
+      contentContainerStyle={styles.list}
+      ItemSeparatorComponent={Separator}
+      initialNumToRender={6}
+      windowSize={5}
+      removeClippedSubviews
+      testID="package-list"
+    />
+  );
+}
+
+function packagesMessage(outcome: PackagesOutcome): string | null {
+  if (outcome.kind === 'failed') return outcome.text;
+  return outcome.packages.length === 0 ? HOME_TEXTS.empty : null;
 }
 
 function Separator() {
@@ -203,34 +181,25 @@ export function MatrimonyHomePage() {
   const { futurePackages } = useHomePageState();
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar} statusBarHeight={0}>
-        <Appbar.Action
-          icon="menu"
-          color={colors.white}
-          accessibilityLabel="Open navigation menu"
-          onPress={() => {}}
-        />
-        <Appbar.Content
-          title={HOME_TEXTS.title}
-          color={colors.white}
-          titleStyle={styles.title}
-          style={styles.titleBox}
-        />
-        <View style={styles.appBarBalance} />
-      </Appbar.Header>
-      <PackageArea packages={futurePackages} />
+      <AppBar
+        title={HOME_TEXTS.title}
+        background={colors.pink}
+        foreground={colors.white}
+        leading={{ icon: 'menu', label: 'Open navigation menu', onPress: () => {} }}
+        centreTitle
+      />
+      <LoadView
+        load={futurePackages}
+        message={packagesMessage}
+        done={(outcome) => outcome.kind === 'list' && <PackageList packages={outcome.packages} />}
+        spinnerTestID="packages-spinner"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  appBar: { backgroundColor: colors.pink },
-  titleBox: { alignItems: 'center' },
-  title: { color: colors.white, textAlign: 'center' },
-  appBarBalance: { width: 48 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  centreText: { textAlign: 'center' },
   list: { padding: 12 },
   separator: { height: 12 },
   card: { borderRadius: 16 },

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { ScreenParams } from '../frame/routes';
+import { openHomeFrame, type ScreenParams } from '../frame/routes';
 import { PackagePlaceholder } from './packagePlaceholder';
 
 export function TransactionListPage({
@@ -11,7 +11,7 @@ export function TransactionListPage({
     <PackagePlaceholder
       title="Payments"
       inputs={route.params}
-      onBack={() => navigation.replace('MatrimonyApp')}
+      onBack={() => openHomeFrame(navigation)}
     />
   );
 }

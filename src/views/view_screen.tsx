@@ -1,10 +1,11 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { HOME_SCREEN_ROUTE } from '../frame/model';
 import { useAppNavigation } from '../frame/routes';
 import { USER_ID_KEY, signInStore } from '../platform/signInStore';
 import { colors } from '../theme';
 import { BrandLogo } from './brandLogo';
+import { useStartOnce } from './load';
 
 export const SPLASH_DURATION_MS = 3000;
 
@@ -17,25 +18,19 @@ export function isUsableUserId(value: unknown): boolean {
 export function ViewScreen() {
   const navigation = useAppNavigation();
 
-  useEffect(() => {
-    let active = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+  useStartOnce((alive) => {
     const check_login = async () => {
       const store = await signInStore.ready();
       const destination = isUsableUserId(store.readValue(USER_ID_KEY))
-        ? 'MatrimonyHomePage'
+        ? HOME_SCREEN_ROUTE
         : 'LoginScreen';
-      timer = setTimeout(() => {
-        if (active) navigation.replace(destination);
+      // Not cancelled when the splash goes by other means (the back action): it then does nothing.
+      setTimeout(() => {
+        if (alive()) navigation.replace(destination);
       }, SPLASH_DURATION_MS);
     };
     check_login().catch((error: unknown) => console.log(`Error: ${String(error)}`));
-    return () => {
-      // Left by other means (the back action): the pending timer must not navigate.
-      active = false;
-      if (timer) clearTimeout(timer);
-    };
-  }, [navigation]);
+  });
 
   return (
     <View style={styles.screen} testID="splash">

@@ -1,0 +1,63 @@
+/**
+ * The slide-and-fade page route of the home navigation: 600 ms in, the same animation run
+ * backwards in 300 ms out. The new screen slides from one full width to the right with the
+ * ease-out curve while it fades in, linearly when the drawer opened it and with the ease-in curve
+ * when the bottom bar did. The screen below stays where it is and stays mounted.
+ */
+import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
+import { Easing } from 'react-native';
+
+export type SlideFadeForm = 'drawer' | 'bar';
+
+export const SLIDE_FADE_OPEN_MS = 600;
+export const SLIDE_FADE_CLOSE_MS = 300;
+
+export const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
+export const EASE_IN = Easing.bezier(0.42, 0, 1, 1);
+
+function interpolator(form: SlideFadeForm) {
+  const fade = form === 'bar' ? EASE_IN : Easing.linear;
+  return ({ current, layouts }: StackCardInterpolationProps) => ({
+    cardStyle: {
+      opacity: current.progress.interpolate({
+        inputRange: [0, 1],
+        outputRange: [0, 1],
+        easing: fade,
+      }),
+      transform: [
+        {
+          translateX: current.progress.interpolate({
+            inputRange: [0, 1],
+            outputRange: [layouts.screen.width, 0],
+            easing: EASE_OUT,
+          }),
+        },
+      ],
+    },
+  });
+}
+
+const timing = (duration: number) =>
+  ({ animation: 'timing', config: { duration, easing: Easing.linear } }) as const;
+
+const FORMS: Record<SlideFadeForm, StackNavigationOptions> = {
+  drawer: slideFadeOptions('drawer'),
+  bar: slideFadeOptions('bar'),
+};
+
+function slideFadeOptions(form: SlideFadeForm): StackNavigationOptions {
+  return {
+    // Animations are off on web unless a screen names one; the spec and interpolator below decide.
+    animation: 'default',
+    transitionSpec: { open: timing(SLIDE_FADE_OPEN_MS), close: timing(SLIDE_FADE_CLOSE_MS) },
+    cardStyleInterpolator: interpolator(form),
+    gestureEnabled: false,
+    cardOverlayEnabled: false,
+    detachPreviousScreen: false,
+  };
+}
+
+/** The route options of a screen opened with the slide-and-fade transition in the given form. */
+export function slideFade(form: SlideFadeForm): StackNavigationOptions {
+  return FORMS[form];
+}

@@ -1,0 +1,70 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { colors } from '../theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface AppBarProps {
+  /** No title at all when omitted (the receipt viewer). */
+  title?: string;
+  /** The bar's background; the theme's surface when omitted. */
+  background?: string;
+  /** Icons and title; the theme's colour when omitted. */
+  foreground?: string;
+  /** The leading icon button, e.g. the back arrow or the drawer's menu. */
+  leading?: { icon: IconName; label: string; onPress: () => void };
+  /** Centres the title across the whole bar, balancing the leading button. */
+  centreTitle?: boolean;
+}
+
+/**
+ * A screen's app bar. It reaches under the status bar, keeping its contents below it (the safe
+ * area's top inset), so nothing sits under the system bars on Android.
+ */
+export function AppBar({ title, background, foreground, leading, centreTitle }: AppBarProps) {
+  return (
+    <Appbar.Header style={background === undefined ? undefined : { backgroundColor: background }}>
+      {leading && (
+        <Appbar.Action
+          icon={({ size, color }) => (
+            <MaterialIcons name={leading.icon} size={size} color={color} />
+          )}
+          color={foreground}
+          accessibilityLabel={leading.label}
+          onPress={leading.onPress}
+        />
+      )}
+      {title !== undefined && (
+        <Appbar.Content
+          title={title}
+          color={foreground}
+          style={centreTitle ? styles.centred : undefined}
+          titleStyle={centreTitle ? styles.centredText : undefined}
+        />
+      )}
+      {centreTitle && leading && <View style={styles.balance} />}
+    </Appbar.Header>
+  );
+}
+
+/** The pink bar with a white back arrow of most screens. */
+export function PinkBackBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <AppBar
+      title={title}
+      background={colors.pink}
+      foreground={colors.white}
+      leading={{ icon: 'arrow-back', label: 'Back', onPress: onBack }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center' },
+  centredText: { textAlign: 'center' },
+  // As wide as an icon button, so the title sits in the middle of the whole bar.
+  balance: { width: 48 },
+});
