@@ -10,8 +10,14 @@ render() {
     -quality 84 -sampling-factor 4:2:0 -strip -interlace Plane "$1.jpg"
 }
 
-# Four-pointed sparkle of radius 1 around the origin, scaled where it is used.
-SPARKLE='M0,-1 C0.12,-0.12 0.12,-0.12 1,0 C0.12,0.12 0.12,0.12 0,1 C-0.12,0.12 -0.12,0.12 -1,0 C-0.12,-0.12 -0.12,-0.12 0,-1Z'
+# In every picture: the gold of the metal, and a four-pointed sparkle of radius 1 around the
+# origin, scaled where it is used.
+SHARED_DEFS='<linearGradient id="gold" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#F6E3A8"/>
+      <stop offset="0.5" stop-color="#D9B25C"/>
+      <stop offset="1" stop-color="#B8892F"/>
+    </linearGradient>
+    <path id="sparkle" d="M0,-1 C0.12,-0.12 0.12,-0.12 1,0 C0.12,0.12 0.12,0.12 0,1 C-0.12,0.12 -0.12,0.12 -1,0 C-0.12,-0.12 -0.12,-0.12 0,-1Z"/>'
 
 # The profile banner: shown 140 high across the screen with the photo disc on its bottom centre,
 # so the detail keeps to the sides and the middle stays calm.
@@ -27,12 +33,8 @@ render banner 1080 420 <<SVG
       <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.55"/>
       <stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/>
     </radialGradient>
-    <linearGradient id="gold" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#F3DDA0"/>
-      <stop offset="1" stop-color="#C9A24B"/>
-    </linearGradient>
     <filter id="blur" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="3"/></filter>
-    <path id="sparkle" d="$SPARKLE"/>
+    $SHARED_DEFS
   </defs>
   <rect width="1080" height="420" fill="url(#bg)"/>
   <rect width="1080" height="420" fill="url(#glow)"/>
@@ -102,11 +104,6 @@ render about 1080 600 <<SVG
       <stop offset="0.7" stop-color="#FCE4EC" stop-opacity="0.55"/>
       <stop offset="1" stop-color="#FCE4EC" stop-opacity="0"/>
     </radialGradient>
-    <linearGradient id="gold" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#F6E3A8"/>
-      <stop offset="0.5" stop-color="#D9B25C"/>
-      <stop offset="1" stop-color="#B8892F"/>
-    </linearGradient>
     <linearGradient id="velvet" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#F48FB1"/>
       <stop offset="1" stop-color="#D81B60"/>
@@ -127,7 +124,7 @@ render about 1080 600 <<SVG
     </radialGradient>
     <filter id="soft" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="8"/></filter>
     <filter id="glint" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="3"/></filter>
-    <path id="sparkle" d="$SPARKLE"/>
+    $SHARED_DEFS
   </defs>
   <rect width="1080" height="600" fill="url(#wall)"/>
   <ellipse cx="540" cy="300" rx="430" ry="290" fill="url(#spot)"/>
@@ -218,11 +215,6 @@ render contact-us 1080 600 <<SVG
       <stop offset="0" stop-color="#FFF3F7"/>
       <stop offset="1" stop-color="#FCE1EA"/>
     </linearGradient>
-    <linearGradient id="gold" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#F6E3A8"/>
-      <stop offset="0.5" stop-color="#D9B25C"/>
-      <stop offset="1" stop-color="#B8892F"/>
-    </linearGradient>
     <linearGradient id="glass" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#FFFFFF"/>
       <stop offset="1" stop-color="#F9D9E4"/>
@@ -238,7 +230,7 @@ render contact-us 1080 600 <<SVG
       <feComposite in2="blur" operator="in"/>
       <feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge>
     </filter>
-    <path id="sparkle" d="$SPARKLE"/>
+    $SHARED_DEFS
     <!-- one stripe of the awning with its scalloped end, 50 wide -->
     <path id="stripe" d="M0,0 L50,0 L50,48 A25,25 0 0 1 0,48 Z"/>
   </defs>
