@@ -1,0 +1,77 @@
+import { expect } from '@jest/globals';
+import type { Page } from 'playwright-core';
+
+import { DEMO_PASSWORD, DEMO_USER_ID, startApp, type AppUnderTest } from './harness';
+
+let app: AppUnderTest;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const LOGIN_HEADING = 'Welcome! Sign In to Continue';
+
+/** A page that came from another one, as a user's tab would, then opened the app. */
+async function openFromBlank(): Promise<Page> {
+  const page = await app.newPage();
+  await page.goto('about:blank');
+  await page.goto(app.server.url);
+  await page.getByText(LOGIN_HEADING).waitFor();
+  return page;
+}
+
+describe("the browser's back button is the system back action", () => {
+  it('closes the terms page back to Login with the typed fields kept, then leaves the app', async () => {
+    const page = await openFromBlank();
+    await page.getByPlaceholder('Enter your User ID').fill('someone');
+    await page.getByTestId('terms-checkbox').click();
+    await page.getByText('Terms & Conditions', { exact: true }).click();
+    await page.getByText('✨ Jewellery Packages ✨').waitFor();
+
+    await page.goBack();
+    await page.getByText(LOGIN_HEADING).waitFor();
+    expect(await page.getByText('✨ Jewellery Packages ✨').count()).toBe(0);
+    expect(await page.getByPlaceholder('Enter your User ID').inputValue()).toBe('someone');
+    expect(await page.getByTestId('terms-checkbox').getAttribute('aria-checked')).toBe('true');
+    expect(page.url()).toBe(`${app.server.url}/`);
+
+    // Nothing is left to close: the page goes back to where the user came from.
+    await page.goBack();
+    await page.waitForURL('about:blank');
+  });
+
+  it('leaves from a home screen with nothing to close; coming back starts the app afresh', async () => {
+    const page = await openFromBlank();
+    await page.getByPlaceholder('Enter your User ID').fill(DEMO_USER_ID);
+    await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
+    await page.getByTestId('terms-checkbox').click();
+    await page.getByText('Sign In', { exact: true }).click();
+    await page.getByText('Gold', { exact: true }).waitFor();
+
+    await page.goBack();
+    await page.waitForURL('about:blank');
+
+    await page.goForward();
+    await page.getByTestId('splash').waitFor();
+    await page.getByText('Gold', { exact: true }).waitFor({ timeout: 10000 });
+    expect(await page.title()).toBe('VELLORY');
+  });
+
+  it('a reload starts the app as a fresh start does, and back still works after it', async () => {
+    const page = await openFromBlank();
+    await page.getByPlaceholder('Enter your User ID').fill('someone');
+    await page.reload();
+    await page.getByText(LOGIN_HEADING).waitFor();
+    expect(await page.getByPlaceholder('Enter your User ID').inputValue()).toBe('');
+
+    await page.getByText('Terms & Conditions', { exact: true }).click();
+    await page.getByText('✨ Jewellery Packages ✨').waitFor();
+    await page.goBack();
+    await page.getByText(LOGIN_HEADING).waitFor();
+    expect(page.url()).toBe(`${app.server.url}/`);
+  });
+});
