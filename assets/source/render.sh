@@ -28,8 +28,4 @@ rsvg-convert -w 1024 -h 1024 source/gm.svg -o splash-icon.png
 rsvg-convert -w 512 -h 512 source/gm.svg | convert - -trim +repage -resize 44x44 \
   -background none -gravity center -extent 48x48 -strip PNG32:favicon.png
 
-# Pictures of the profile, About and Contact screens.
-for name in banner about contact-us; do
-  rsvg-convert -w 1200 -h 600 "source/$name.svg" | convert - -background white -flatten \
-    -quality 84 -sampling-factor 4:2:0 -strip -interlace Plane "images/$name.jpg"
-done
+# The profile banner and the About and Contact pictures are drawn by scripts/draw-pictures.sh.
