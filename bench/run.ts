@@ -21,12 +21,23 @@ const files = readdirSync(folder, { withFileTypes: true })
   .sort();
 
 const failed: string[] = [];
+const report: string[] = [];
 for (const name of files) {
   console.log(`\n== ${name}`);
-  const run = spawnSync('npx', ['tsx', path.join(folder, name)], { stdio: 'inherit' });
+  const run = spawnSync('npx', ['tsx', path.join(folder, name)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  process.stdout.write(run.stdout);
   if (run.status !== 0) failed.push(name);
+  // The figures each benchmark judges itself by, gathered for the report at the end.
+  const figures = run.stdout.split('\n').filter((line) => /goal|OVER GOAL/.test(line));
+  report.push(`${name}${run.status === 0 ? '' : ' (missed its goal or failed)'}`, ...figures);
 }
 
+console.log('\n== Report');
+console.log(report.join('\n'));
 console.log(`\n${files.length - failed.length} of ${files.length} benchmarks passed`);
 if (failed.length > 0) {
   console.log(`failed: ${failed.join(', ')}`);

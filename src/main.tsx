@@ -68,6 +68,9 @@ export function AppLauncher() {
 }
 
 export function main(): void {
+  // The store starts loading while the first screen is being built, so the launcher finds it
+  // ready or nearly; a failed load here is loaded again by the launcher's own request.
+  signInStore.ready().catch(() => undefined);
   // registerRootComponent sets the app up for the platform before the first screen renders.
   registerRootComponent(MyApp);
 }
