@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { DataLayout } from './database';
 import { isServableName } from './files';
-import { ClientGoneError, HttpError, type JsonValue, sendJson } from './http';
+import { ClientGoneError, HttpError, type JsonValue, sendJson, sendJsonAndDrain } from './http';
 import * as operations from './operations';
 import type { OperationContext, OperationReply } from './operations';
 import { IMAGE_TYPES, regularFileSize, sendFile, serveWebBuild } from './static';
@@ -145,16 +145,7 @@ export function createRequestHandler(deps: AppDeps) {
       if (method !== operation.method) {
         throw new HttpError(405, 'Method not allowed', { Allow: operation.method });
       }
-      const reply = await operation.run(
-        {
-          req,
-          store: deps.store,
-          layout: deps.layout,
-          maxBodyBytes: deps.maxBodyBytes,
-          now: deps.now,
-        },
-        rest,
-      );
+      const reply = await operation.run({ ...deps, req }, rest);
       sendJson(res, reply.status, reply.body);
       return;
     }
@@ -195,6 +186,8 @@ export function createRequestHandler(deps: AppDeps) {
       } else if (res.headersSent) {
         // A file stream broke part-way; the client sees a cut reply.
         res.destroy();
+      } else if (error instanceof HttpError && error.status === 413) {
+        sendJsonAndDrain(req, res, 413, failureBody(style, 413, error.message), error.headers);
       } else if (error instanceof HttpError) {
         sendJson(res, error.status, failureBody(style, error.status, error.message), error.headers);
       } else {

@@ -1,57 +1,10 @@
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 
-/** The image kinds accepted as receipts, recognised by their leading bytes. */
-export type ImageKind = { extension: 'jpg' | 'png' | 'gif' | 'webp'; mimeType: string };
-
-/** Bytes needed by `sniffImage` to recognise every accepted kind. */
-export const SNIFF_BYTES = 12;
-
-function startsWith(bytes: Uint8Array, prefix: readonly number[], offset = 0): boolean {
-  if (bytes.length < offset + prefix.length) return false;
-  return prefix.every((value, index) => bytes[offset + index] === value);
-}
-
-const ascii = (text: string): number[] => Array.from(text, (char) => char.charCodeAt(0));
-
-/**
- * Decides what an upload is from its first bytes only: the client's file name and declared type
- * are never trusted.
- */
-export function sniffImage(head: Uint8Array): ImageKind | null {
-  if (startsWith(head, [0xff, 0xd8, 0xff])) return { extension: 'jpg', mimeType: 'image/jpeg' };
-  if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) {
-    return { extension: 'png', mimeType: 'image/png' };
-  }
-  if (startsWith(head, ascii('GIF87a')) || startsWith(head, ascii('GIF89a'))) {
-    return { extension: 'gif', mimeType: 'image/gif' };
-  }
-  if (startsWith(head, ascii('RIFF')) && startsWith(head, ascii('WEBP'), 8)) {
-    return { extension: 'webp', mimeType: 'image/webp' };
-  }
-  return null;
-}
-
-// ---------------------------------------------------------------------------------------------
 // A small RGBA canvas and PNG encoder, enough to draw the demo receipts and avatars at seed time
-// without shipping binary files or needing an image tool on the machine.
+// without shipping binary files or needing an image tool on the machine. Only the seed (and the
+// back office, for a new customer's pictures) draws; uploads are judged in imageUpload.ts.
 
 export type Rgb = readonly [number, number, number];
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n += 1) {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (let i = 0; i < bytes.length; i += 1) crc = CRC_TABLE[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
 
 function pngChunk(type: string, data: Uint8Array): Buffer {
   const chunk = Buffer.alloc(12 + data.length);

@@ -4,7 +4,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
 import { removeQuietly } from './files';
-import { SNIFF_BYTES } from './images';
 
 /** A refusal whose message is safe to show; anything else thrown becomes a plain 500. */
 export class HttpError extends Error {
@@ -32,12 +31,12 @@ const SECURITY_HEADERS = {
   'Referrer-Policy': 'no-referrer',
 } as const;
 
-export function sendJson(
+function writeJsonHead(
   res: ServerResponse,
   status: number,
   body: JsonValue,
-  headers: Record<string, string> = {},
-): void {
+  headers: Record<string, string>,
+): Buffer {
   const bytes = Buffer.from(JSON.stringify(body), 'utf8');
   res.writeHead(status, {
     ...SECURITY_HEADERS,
@@ -46,7 +45,61 @@ export function sendJson(
     'Cache-Control': 'no-store',
     ...headers,
   });
-  res.end(bytes);
+  return bytes;
+}
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: JsonValue,
+  headers: Record<string, string> = {},
+): void {
+  res.end(writeJsonHead(res, status, body, headers));
+}
+
+/** How much of a refused body is read and dropped, at most, before the connection is closed. */
+const DRAIN_BYTES = 64 * 1024 * 1024;
+const DRAIN_MS = 5000;
+
+/**
+ * Answers a request whose body is refused unread (too large), then closes the connection. A
+ * socket closed while the client's bytes still arrive is reset by the kernel, and the client
+ * sees a broken pipe instead of the reply; so the reply is sent whole at once, the rest of the
+ * body is read and dropped, and the connection ends when the body does, or after `DRAIN_BYTES`
+ * or `DRAIN_MS`, whichever comes first.
+ */
+export function sendJsonAndDrain(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: JsonValue,
+  headers: Record<string, string> = {},
+): void {
+  const bytes = writeJsonHead(res, status, body, { ...headers, Connection: 'close' });
+  if (req.complete || req.destroyed) {
+    res.end(bytes);
+    return;
+  }
+  res.write(bytes);
+  let dropped = 0;
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    req.off('data', onData);
+    res.end();
+  };
+  const onData = (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DRAIN_BYTES) finish();
+  };
+  const timer = setTimeout(finish, DRAIN_MS);
+  req.on('data', onData);
+  req.once('end', finish);
+  req.once('close', finish);
+  req.once('error', finish);
+  req.resume();
 }
 
 export function securityHeaders(): Record<string, string> {
@@ -73,8 +126,9 @@ export function parseMediaType(header: string | undefined): MediaType | null {
   return { type: type.trim().toLowerCase(), params };
 }
 
+// Answered by `sendJsonAndDrain`, which closes the connection.
 const tooLarge = (maxBytes: number) =>
-  new HttpError(413, `The request body is larger than ${maxBytes} bytes`, { Connection: 'close' });
+  new HttpError(413, `The request body is larger than ${maxBytes} bytes`);
 
 function refuseDeclaredLength(req: IncomingMessage, maxBytes: number): void {
   const declared = Number(req.headers['content-length']);
@@ -195,7 +249,7 @@ export type StagedFile = {
   /** Where the bytes wait in the staging folder; the caller moves or removes it. */
   path: string;
   size: number;
-  /** The first bytes, enough to tell an image kind. */
+  /** The first `headBytes` bytes (all of them when the file is shorter), kept for judging. */
   head: Buffer;
   /** The file name the client gave: kept as data, never used as a path. */
   clientName: string;
@@ -207,6 +261,8 @@ export type MultipartOptions = {
   maxBytes: number;
   /** The one field that may carry a file; null when the operation takes no file. */
   fileField: string | null;
+  /** How many of the file's first bytes to keep in `head`. */
+  headBytes: number;
   stagingPath: () => string;
 };
 
@@ -326,11 +382,18 @@ export function readMultipart(
       const out = fs.createWriteStream(file.path, { flags: 'wx', flush: true });
       // A storage failure (disk full, folder gone) is a fault of ours, not of the request.
       out.on('error', (error) => fail(error));
+      const headChunks: Buffer[] = [];
+      let headLength = 0;
       stream.on('data', (chunk: Buffer) => {
         file.size += chunk.length;
-        if (file.head.length < SNIFF_BYTES) {
-          file.head = Buffer.concat([file.head, chunk.subarray(0, SNIFF_BYTES - file.head.length)]);
+        if (headLength < options.headBytes) {
+          const kept = chunk.subarray(0, options.headBytes - headLength);
+          headChunks.push(kept);
+          headLength += kept.length;
         }
+      });
+      stream.once('end', () => {
+        file.head = Buffer.concat(headChunks, headLength);
       });
       stream.on('limit', () => fail(tooLarge(options.maxBytes)));
       const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));

@@ -26,12 +26,10 @@ async function main(): Promise<void> {
       `  web build: not found in ${settings.webDir}; only the service operations are served`,
     );
   }
+  // Shown once, on the start that created the demo customer: this stream is also the log, and
+  // the log holds no passwords after that.
   if (server.demo) {
-    lines.push(
-      server.demo.password === null
-        ? `Demo sign-in: user ID ${server.demo.userId} (its password has been changed since seeding)`
-        : `Demo sign-in: user ID ${server.demo.userId}, password ${server.demo.password}`,
-    );
+    lines.push(`Demo sign-in: user ID ${server.demo.userId}, password ${server.demo.password}`);
   }
   process.stdout.write(`${lines.join('\n')}\n`);
 

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
-import type { DataLayout } from './database';
+import type { AppDeps } from './app';
 import { removeQuietly, stagingPath, storedFileName } from './files';
 import { HttpError, readForm, readMultipart, type JsonValue } from './http';
-import { sniffImage } from './images';
+import { IMAGE_HEADER_BYTES, judgeImage } from './imageUpload';
 import {
   hashPassword,
   PASSWORD_RULE,
@@ -28,12 +28,9 @@ import { formatDate, formatDateTime, formatPaise, parseId } from './values';
 // answered 200 with the error envelope. Everything else uses the code that fits: 400 malformed,
 // 404 unknown user or package, 413 too large, 415 not a form or not an image.
 
-export type OperationContext = {
+/** What an operation may use: the request and the app's dependencies it needs. */
+export type OperationContext = Pick<AppDeps, 'store' | 'layout' | 'maxBodyBytes' | 'now'> & {
   req: IncomingMessage;
-  store: Store;
-  layout: DataLayout;
-  maxBodyBytes: number;
-  now: () => Date;
 };
 
 export type OperationReply = { status: number; body: JsonValue };
@@ -172,6 +169,7 @@ export async function transactionList(ctx: OperationContext): Promise<OperationR
   const { fields } = await readMultipart(ctx.req, {
     maxBytes: ctx.maxBodyBytes,
     fileField: null,
+    headBytes: 0,
     stagingPath: () => stagingPath(ctx.layout),
   });
   const { user_id: userId, package_id: packageId } = requireFields(fields, [
@@ -187,6 +185,7 @@ export async function addTransaction(ctx: OperationContext): Promise<OperationRe
   const { fields, file } = await readMultipart(ctx.req, {
     maxBytes: ctx.maxBodyBytes,
     fileField: 'file',
+    headBytes: IMAGE_HEADER_BYTES,
     stagingPath: () => stagingPath(ctx.layout),
   });
   // Until the row is committed the upload is only a staged file; every way out removes it.
@@ -198,25 +197,30 @@ export async function addTransaction(ctx: OperationContext): Promise<OperationRe
     const pkg = packageOr404(ctx.store, customer, input.package_id);
     if (input.description === '') throw new HttpError(400, MESSAGES.descriptionMissing);
     if (!file) throw new HttpError(400, MESSAGES.fileMissing);
-    const kind = sniffImage(file.head);
+    const kind = judgeImage(file.head);
     if (!kind) throw new HttpError(415, MESSAGES.notAnImage);
 
     const name = storedFileName('receipt', kind.extension);
-    placed = path.join(ctx.layout.receipts, name);
-    fs.renameSync(file.path, placed);
-    staged = null;
     const at = ctx.now();
-    const id = ctx.store.insertPayment({
-      package_id: pkg.id,
-      file: name,
-      client_file_name: file.clientName.slice(0, 255),
-      description: input.description,
-      status: PAYMENT_STATUS.pending,
-      date: formatDate(at),
-      date_time: formatDateTime(at),
-      reason: '',
-      update_time: '',
-      amount_paise: 0,
+    // The rename happens inside the transaction, once the write lock is held: a write that
+    // waits for the lock, or gives up waiting, still has its upload staged.
+    const id = await ctx.store.write(() => {
+      const target = path.join(ctx.layout.receipts, name);
+      fs.renameSync(file.path, target);
+      staged = null;
+      placed = target;
+      return ctx.store.insertPayment({
+        package_id: pkg.id,
+        file: name,
+        client_file_name: file.clientName.slice(0, 255),
+        description: input.description,
+        status: PAYMENT_STATUS.pending,
+        date: formatDate(at),
+        date_time: formatDateTime(at),
+        reason: '',
+        update_time: '',
+        amount_paise: 0,
+      });
     });
     placed = null;
     return ok({
@@ -250,7 +254,9 @@ export async function updatePassword(ctx: OperationContext): Promise<OperationRe
   if (!PASSWORD_RULE.test(input.new_password)) return refused(PASSWORD_RULE_MESSAGE);
   if (input.confirm_password !== input.new_password) return refused(MESSAGES.passwordsDiffer);
   const hash = await hashPassword(input.new_password);
-  ctx.store.setPasswordHash(customer.id, hash, formatDateTime(ctx.now()));
+  await ctx.store.write(() =>
+    ctx.store.setPasswordHash(customer.id, hash, formatDateTime(ctx.now())),
+  );
   return ok({ status: 'success', message: MESSAGES.passwordUpdated });
 }
 

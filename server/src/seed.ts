@@ -1,6 +1,6 @@
 import type { DataLayout } from './database';
 import { placeFile, storedFileName } from './files';
-import { drawAvatar, drawReceipt, type Rgb } from './images';
+import { drawAvatar, drawReceipt, type Rgb } from './demoImages';
 import { hashPassword } from './passwords';
 import { PAYMENT_STATUS, type PaymentStatus, type Store } from './store';
 import { formatDate, formatDateTime, parseRupees } from './values';

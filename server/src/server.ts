@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import { createRequestHandler, type Log, loopbackHostCheck, PARTNER_BASE } from './app';
 import { dataLayout, type DataLayout, openDatabase } from './database';
 import { lockDataDir, sweepOrphans, type SweepReport } from './files';
-import { verifyPassword } from './passwords';
 import { DEMO_USER_ID, seedDemoData } from './seed';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { Store } from './store';
@@ -18,11 +17,8 @@ export type ServerOptions = Partial<Settings> & {
   seed?: boolean;
 };
 
-export type DemoSignIn = {
-  userId: string;
-  /** The configured demo password, or null when the stored one has been changed since. */
-  password: string | null;
-};
+/** The demo customer's sign-in, known only on the start that seeded it. */
+export type DemoSignIn = { userId: string; password: string };
 
 export type LocalServiceHost = {
   httpServer: http.Server;
@@ -31,6 +27,7 @@ export type LocalServiceHost = {
   settings: Settings;
   sweep: SweepReport;
   seeded: boolean;
+  /** Set only when this start seeded the demo data; later starts never repeat the password. */
   demo: DemoSignIn | null;
   close(): Promise<void>;
 };
@@ -55,7 +52,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
   let db: ReturnType<typeof openDatabase> | null = null;
   try {
     db = openDatabase(layout);
-    const store = new Store(db);
+    const store = new Store(db, { writeWaitMs: settings.writeWaitMs });
     const sweep = sweepOrphans(layout, store);
     if (sweep.staged + sweep.orphans > 0) {
       log(
@@ -66,7 +63,11 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
       options.seed === false
         ? false
         : await seedDemoData(layout, store, settings.demoPassword, now());
-    const demo = await demoSignIn(store, settings.demoPassword);
+    const demo = seeded ? { userId: DEMO_USER_ID, password: settings.demoPassword } : null;
+    // Start-up may wait for the back office inside SQLite; serving may not. From here on a locked
+    // database fails a statement at once: reads never meet the lock (WAL), and writes wait for it
+    // in `Store.write`, off the event loop.
+    db.pragma('busy_timeout = 0');
     const httpServer = http.createServer(
       createRequestHandler({
         store,
@@ -115,13 +116,6 @@ function definedOnly(options: Partial<Settings>): Partial<Settings> {
     if (options[key] !== undefined) Object.assign(picked, { [key]: options[key] });
   }
   return picked;
-}
-
-async function demoSignIn(store: Store, demoPassword: string): Promise<DemoSignIn | null> {
-  const customer = store.customerByUserId(DEMO_USER_ID);
-  if (!customer) return null;
-  const current = await verifyPassword(demoPassword, customer.password_hash);
-  return { userId: DEMO_USER_ID, password: current ? demoPassword : null };
 }
 
 /** `createServer` and listen; port 0 picks a free port. */

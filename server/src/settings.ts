@@ -11,6 +11,8 @@ export type Settings = {
   webDir: string;
   /** The demo customer's password, used only when the demo data is first seeded. */
   demoPassword: string;
+  /** How long a request's write waits for another connection's lock before it fails with 500. */
+  writeWaitMs: number;
 };
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -20,6 +22,7 @@ export const DEFAULT_SETTINGS: Settings = {
   maxBodyBytes: 15 * 1024 * 1024,
   webDir: './dist',
   demoPassword: 'Demo@1234',
+  writeWaitMs: 5000,
 };
 
 export class SettingsError extends Error {}
@@ -41,6 +44,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   };
   const port = read('PORT');
   const maxBody = read('MAX_BODY_BYTES');
+  const writeWait = read('WRITE_WAIT_MS');
   const demoPassword = read('DEMO_PASSWORD') ?? DEFAULT_SETTINGS.demoPassword;
   if (demoPassword.length < 6) {
     throw new SettingsError('DEMO_PASSWORD must be at least 6 characters long');
@@ -55,5 +59,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
         : integerSetting('MAX_BODY_BYTES', maxBody, 1, Number.MAX_SAFE_INTEGER),
     webDir: path.resolve(read('WEB_DIR') ?? DEFAULT_SETTINGS.webDir),
     demoPassword,
+    writeWaitMs:
+      writeWait === undefined
+        ? DEFAULT_SETTINGS.writeWaitMs
+        : integerSetting('WRITE_WAIT_MS', writeWait, 0, 600_000),
   };
 }

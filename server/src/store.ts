@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { DEFAULT_SETTINGS } from './settings';
 
 // Every query binds its values; no text from a request or a command line is ever spliced into SQL.
 
@@ -152,15 +153,82 @@ function prepareStatements(db: Db) {
   };
 }
 
+export type StoreOptions = {
+  /** How long `write` waits for another connection's write lock before it gives up. */
+  writeWaitMs?: number;
+};
+
+/** SQLite's "database is locked" in all its forms (BUSY, BUSY_SNAPSHOT, BUSY_RECOVERY, ...). */
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+export class DatabaseLockedError extends Error {}
+
+const FIRST_RETRY_MS = 1;
+const LONGEST_RETRY_MS = 50;
+
 export class Store {
   private readonly statements: ReturnType<typeof prepareStatements>;
+  private readonly writeWaitMs: number;
+  private waiting = 0;
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    options: StoreOptions = {},
+  ) {
     this.statements = prepareStatements(db);
+    this.writeWaitMs = options.writeWaitMs ?? DEFAULT_SETTINGS.writeWaitMs;
   }
 
+  /** Runs `work` in one transaction, waiting inside SQLite's busy timeout when locked. */
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
+  }
+
+  /**
+   * Runs `work` in one IMMEDIATE transaction once no other connection holds the write lock.
+   * Meant for a connection whose busy timeout is 0: a locked database fails the BEGIN at once,
+   * before `work` has run, and the attempt is repeated after a growing pause, so the event loop
+   * keeps serving while the back office (or anyone) writes. `work` therefore runs exactly once,
+   * holding the lock, and is all-or-nothing with the rows it writes. Rejects with
+   * `DatabaseLockedError` when the lock is still held after `writeWaitMs`.
+   */
+  async write<T>(work: () => T): Promise<T> {
+    let started = false;
+    const attempt = this.db.transaction(() => {
+      started = true;
+      return work();
+    });
+    const deadline = Date.now() + this.writeWaitMs;
+    let pause = FIRST_RETRY_MS;
+    for (;;) {
+      try {
+        return attempt.immediate();
+      } catch (error) {
+        if (started || !isBusy(error)) throw error;
+        const left = deadline - Date.now();
+        if (left <= 0) {
+          throw new DatabaseLockedError(
+            `The database stayed locked by another connection for ${this.writeWaitMs} ms`,
+            { cause: error },
+          );
+        }
+        this.waiting += 1;
+        try {
+          await new Promise((resolve) => setTimeout(resolve, Math.min(pause, left)));
+        } finally {
+          this.waiting -= 1;
+        }
+        pause = Math.min(pause * 2, LONGEST_RETRY_MS);
+      }
+    }
+  }
+
+  /** Writes now waiting in `write` for another connection's lock. */
+  get waitingWrites(): number {
+    return this.waiting;
   }
 
   customerByUserId(userId: string): CustomerRow | undefined {

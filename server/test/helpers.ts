@@ -1,10 +1,11 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { runBackoffice } from '../src/backoffice';
-import { Canvas } from '../src/images';
+import { Canvas } from '../src/demoImages';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
 
 export type TestServer = RunningServer & {
@@ -62,9 +63,77 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   return testServer;
 }
 
+export type SpawnedServer = {
+  child: ChildProcess;
+  port: number;
+  /** Everything the process has written to stdout so far. */
+  output: () => string;
+  /** Ends the process with SIGTERM and resolves with all it wrote to stdout. */
+  stop: () => Promise<string>;
+};
+
+/** Processes still running, with their exit. */
+const spawned = new Map<ChildProcess, Promise<void>>();
+
+/**
+ * The real `main.ts` in a process of its own (Node with tsx's loader, so that a signal reaches
+ * the server and not a launcher), on `dataDir`; resolves once it listens.
+ */
+export function spawnServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<SpawnedServer> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.resolve(__dirname, '../src/main.ts')],
+    {
+      cwd: path.resolve(__dirname, '../..'),
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: dataDir,
+        LOG_REQUESTS: 'off',
+        WEB_DIR: dataDir,
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve())).then(() => {
+    spawned.delete(child);
+  });
+  spawned.set(child, exited);
+  let output = '';
+  let errors = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    const onData = () => {
+      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (!match) return;
+      child.stdout?.off('data', onData);
+      resolve({
+        child,
+        port: Number(match[1]),
+        output: () => output,
+        stop: async () => {
+          if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+          await exited;
+          return output;
+        },
+      });
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) =>
+      reject(new Error(`server exited with ${code}: ${output}${errors}`)),
+    );
+  });
+}
+
 /** Closes every server still running and removes every temporary folder. For `afterAll`. */
 export async function stopAll(): Promise<void> {
-  await Promise.all([...running].map((server) => server.close()));
+  for (const child of spawned.keys()) child.kill('SIGKILL');
+  await Promise.all([...spawned.values(), ...[...running].map((server) => server.close())]);
   for (const dir of tempDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
 
@@ -190,6 +259,65 @@ export const WEBP_BYTES = Buffer.from(
   'UklGRiQAAABXRUJQVlA4IBgAAAAwAQCdASoEAAQAAgA0JaQAA3AA/vuUAAA=',
   'base64',
 );
+
+const PROGRESSIVE_JPEG_BYTES = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/2wBDAQMDAwQDBAgEBAgQCwkLEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBD/wgARCAAFAAYDAREAAhEBAxEB/8QAFAABAAAAAAAAAAAAAAAAAAAACP/EABUBAQEAAAAAAAAAAAAAAAAAAAUI/9oADAMBAAIQAxAAAAE91SH/AP/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAQUCf//EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQMBAT8Bf//EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQIBAT8Bf//EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEABj8Cf//EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAT8hf//aAAwDAQACAAMAAAAQX//EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQMBAT8Qf//EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQIBAT8Qf//EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAT8Qf//Z',
+  'base64',
+);
+const GREY_PNG_BYTES = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAYAAAAFCAAAAABDM8I6AAAAE0lEQVQI12OsY2BgYGBgYsBNAQARjgCI6iA+UQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const GIF87_BYTES = Buffer.from('R0lGODdhBgAFAPAAAP8AAAAAACwAAAAABgAFAAACBYSPqWsFADs=', 'base64');
+export const WEBP_LOSSLESS_BYTES = Buffer.from(
+  'UklGRhwAAABXRUJQVlA4TA8AAAAvBQABAAcQ/Y/+ByKi/wEA',
+  'base64',
+);
+const WEBP_EXTENDED_BYTES = Buffer.from(
+  'UklGRmAAAABXRUJQVlA4WAoAAAAQAAAABQAABAAAQUxQSAoAAAABB9C/iAhERP8DVlA4IDAAAADQAQCdASoGAAUAAgA0JaACdLoB+AADsAD+8MQL/yC5YXXI1/8gP+QH/ID/+PIAAAA=',
+  'base64',
+);
+/** A real image of a kind that is not accepted. */
+export const BMP_BYTES = Buffer.from(
+  'Qk2aAAAAAAAAAIoAAAB8AAAAAgAAAAIAAAABABgAAAAAABAAAAAAAAAAAAAAAAAAAAAAAAAAAAD/AAD/AAD/AAAAAAAA/0JHUnMAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAEAAAAAAAAAAAAAAAAAAAAAAD/AAD/AAAAAP8AAP8AAA==',
+  'base64',
+);
+
+/**
+ * The JPEG with comment segments of `bytes` in all between its start marker and the rest, as a
+ * camera's Exif and colour profile push the frame header far from the start.
+ */
+export function jpegWithLeadingSegments(jpeg: Buffer, bytes: number): Buffer {
+  const segments: Buffer[] = [];
+  for (let left = bytes; left > 0;) {
+    const size = Math.min(left, 60_000);
+    const segment = Buffer.alloc(size, 0x20);
+    segment.writeUInt16BE(0xfffe, 0);
+    segment.writeUInt16BE(size - 2, 2);
+    segments.push(segment);
+    left -= size;
+  }
+  return Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]);
+}
+
+/** Small real images of each accepted kind, as different encoders write them. */
+export const ACCEPTED_IMAGES: [string, Buffer, 'jpg' | 'png' | 'gif' | 'webp', string][] = [
+  ['baseline JPEG', JPEG_BYTES, 'jpg', 'image/jpeg'],
+  ['progressive JPEG', PROGRESSIVE_JPEG_BYTES, 'jpg', 'image/jpeg'],
+  [
+    'JPEG with 130 kB of segments before its frame',
+    jpegWithLeadingSegments(JPEG_BYTES, 130_000),
+    'jpg',
+    'image/jpeg',
+  ],
+  ['PNG drawn in RGBA', pngBytes(1), 'png', 'image/png'],
+  ['greyscale PNG', GREY_PNG_BYTES, 'png', 'image/png'],
+  ['GIF89a', GIF_BYTES, 'gif', 'image/gif'],
+  ['GIF87a', GIF87_BYTES, 'gif', 'image/gif'],
+  ['lossy WebP', WEBP_BYTES, 'webp', 'image/webp'],
+  ['lossless WebP', WEBP_LOSSLESS_BYTES, 'webp', 'image/webp'],
+  ['WebP with alpha (extended format)', WEBP_EXTENDED_BYTES, 'webp', 'image/webp'],
+];
 
 export function filesIn(dir: string): string[] {
   return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];

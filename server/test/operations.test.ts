@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
 
 import { PASSWORD_RULE_MESSAGE } from '../src/passwords';
 import {
@@ -10,6 +11,8 @@ import {
   FORM_TYPE,
   getJson,
   GIF_BYTES,
+  ACCEPTED_IMAGES,
+  BMP_BYTES,
   JPEG_BYTES,
   OPS,
   paymentCount,
@@ -19,7 +22,8 @@ import {
   startTestServer,
   stopAll,
   type TestServer,
-  WEBP_BYTES,
+  type UploadFile,
+  WEBP_LOSSLESS_BYTES,
 } from './helpers';
 
 type Json = Record<string, unknown>;
@@ -46,6 +50,21 @@ function resultList(value: unknown): Json[] {
   const result = asObject(value).result;
   if (!Array.isArray(result)) throw new Error(`expected a list, got ${JSON.stringify(result)}`);
   return result.map(asObject);
+}
+
+/** A copy of `bytes` with `text` (as Latin-1) written over it at `offset`. */
+function withBytes(bytes: Buffer, offset: number, text: string): Buffer {
+  const copy = Buffer.from(bytes);
+  copy.write(text, offset, 'latin1');
+  return copy;
+}
+
+/** A PNG whose IHDR declares `width`, with its checksum made to match. */
+function pngOfWidth(width: number): Buffer {
+  const png = Buffer.from(pngBytes(1));
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
 }
 
 let server: TestServer;
@@ -383,13 +402,8 @@ describe('add_transaction', () => {
     expect(row.client_file_name).toBe('IMG_0042.PNG');
   });
 
-  it.each([
-    ['JPEG', JPEG_BYTES, 'jpg', 'image/jpeg'],
-    ['PNG', pngBytes(1), 'png', 'image/png'],
-    ['GIF', GIF_BYTES, 'gif', 'image/gif'],
-    ['WebP', WEBP_BYTES, 'webp', 'image/webp'],
-  ])(
-    'accepts a %s by its bytes, whatever its name, and serves it as that kind',
+  it.each(ACCEPTED_IMAGES)(
+    'accepts a %s by its header, whatever its name, and serves it as that kind',
     async (_, bytes, ext, type) => {
       const reply = await postMultipart(
         url + OPS.addTransaction,
@@ -415,6 +429,26 @@ describe('add_transaction', () => {
     expect(filesIn(server.layout.root)).toEqual(before);
     expect(fs.existsSync(path.join(server.layout.root, '..', 'escaped.png'))).toBe(false);
   });
+
+  /** Headers that start like an accepted kind but do not parse whole, and kinds not accepted. */
+  const imageRefusals: [string, Buffer][] = [
+    [
+      'the JPEG marker followed by text',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('not really a photo')]),
+    ],
+    ['a JPEG cut off before its frame header', JPEG_BYTES.subarray(0, 158)],
+    ['a JPEG cut off inside its frame header', JPEG_BYTES.subarray(0, 164)],
+    ['a PNG cut off inside its IHDR chunk', pngBytes(1).subarray(0, 20)],
+    ['a PNG cut off before its IHDR checksum', pngBytes(1).subarray(0, 30)],
+    ['a PNG signature with the IHDR chunk renamed', withBytes(pngBytes(1), 12, 'IHDX')],
+    ['a PNG whose IHDR does not match its checksum', withBytes(pngBytes(1), 19, '\x19')],
+    ['a PNG of zero width', pngOfWidth(0)],
+    ['a GIF cut off inside its screen descriptor', GIF_BYTES.subarray(0, 9)],
+    ['a GIF of zero height', withBytes(GIF_BYTES, 8, '\x00\x00')],
+    ['a WebP cut off inside its frame header', WEBP_LOSSLESS_BYTES.subarray(0, 22)],
+    ['the RIFF and WEBP tags followed by text', Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 text')],
+    ['a BMP image', BMP_BYTES],
+  ];
 
   describe('refusals write nothing', () => {
     let otherPackage: string;
@@ -446,6 +480,14 @@ describe('add_transaction', () => {
         { name: 'r.jpg', bytes: Buffer.from('<html><script>alert(1)</script>') },
         415,
       ],
+      ...imageRefusals.map(
+        ([label, bytes]): [string, () => Record<string, string>, UploadFile, number] => [
+          label,
+          base,
+          { name: 'r.jpg', bytes },
+          415,
+        ],
+      ),
       ['no file', base, undefined, 400],
       ['an empty description', () => ({ ...base(), description: '' }), png, 400],
       ['no description field', () => ({ user_id: 'VL1001', package_id: packages.Gold }), png, 400],

@@ -3,11 +3,13 @@ import {
   backoffice,
   demoPackageIds,
   filesIn,
+  makeTempDir,
   OPS,
   paymentCount,
   pngBytes,
   postForm,
   postMultipart,
+  spawnServer,
   startTestServer,
   stopAll,
 } from './helpers';
@@ -39,8 +41,8 @@ describe('restart', () => {
 
     const second = await first.restart();
     expect(second.seeded).toBe(false);
-    // The banner must not offer a password that no longer works.
-    expect(second.demo).toEqual({ userId: 'VL1001', password: null });
+    // Only the start that seeded knows the demo password; a later one never repeats it.
+    expect(second.demo).toBeNull();
     expect(paymentCount(second)).toBe(rows);
     expect(filesIn(second.layout.receipts)).toEqual(receipts);
     const customers = second.store.db.prepare('SELECT COUNT(*) AS n FROM customers').get() as {
@@ -96,4 +98,19 @@ describe('restart', () => {
     };
     expect(list.result.at(-1)).toMatchObject({ name: 'Diamond', paid: '0', due: '250000' });
   });
+});
+
+describe('the start-up banner', () => {
+  it('prints the demo sign-in on the start that seeds the data folder, and on no later start', async () => {
+    const dataDir = makeTempDir();
+    const first = await (await spawnServer(dataDir)).stop();
+    expect(first).toContain(`data folder: ${dataDir} (created with demo data)`);
+    expect(first.split('\n')).toContain('Demo sign-in: user ID VL1001, password Demo@1234');
+
+    const later = await (await spawnServer(dataDir)).stop();
+    expect(later).toMatch(/^Local service host listening on http:\/\/127\.0\.0\.1:\d+$/m);
+    expect(later).toContain(`data folder: ${dataDir}\n`);
+    expect(later).not.toContain('Demo sign-in');
+    expect(later).not.toContain('Demo@1234');
+  }, 30_000);
 });

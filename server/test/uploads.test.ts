@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -7,6 +6,7 @@ import {
   demoPackageIds,
   eventually,
   filesIn,
+  FORM_TYPE,
   makeTempDir,
   multipartBytes,
   OPS,
@@ -15,6 +15,8 @@ import {
   postForm,
   postMultipart,
   rawExchange,
+  type SpawnedServer,
+  spawnServer,
   startTestServer,
   stopAll,
   type TestServer,
@@ -165,6 +167,69 @@ describe('size limit', () => {
   });
 });
 
+describe('an oversize body sent by another process', () => {
+  // In its own process the server closes the connection on its own schedule, as in use; a close
+  // while the body still arrives resets the connection, which fetch reports as a broken pipe.
+  const LIMIT = 64 * 1024;
+  let spawned: SpawnedServer;
+  beforeAll(async () => {
+    spawned = await spawnServer(makeTempDir(), { MAX_BODY_BYTES: String(LIMIT) });
+  });
+  afterAll(() => spawned.stop());
+
+  const message = `The request body is larger than ${LIMIT} bytes`;
+  const big = new Uint8Array(4 * 1024 * 1024);
+  const streamed = () =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < big.length; at += 64 * 1024) {
+          controller.enqueue(big.subarray(at, at + 64 * 1024));
+        }
+        controller.close();
+      },
+    });
+
+  it.each<[string, string, string, () => BodyInit, unknown]>([
+    ['a form with its length', OPS.login, FORM_TYPE, () => big, { status: 'error', message }],
+    [
+      'a multipart body with its length',
+      OPS.addTransaction,
+      'multipart/form-data; boundary=b',
+      () => big,
+      { status: 'error', message },
+    ],
+    [
+      'a multipart body streamed without a length',
+      OPS.addTransaction,
+      'multipart/form-data; boundary=b',
+      streamed,
+      { status: 'error', message },
+    ],
+    [
+      'a partner-site form with its length',
+      OPS.seeking,
+      FORM_TYPE,
+      () => big,
+      { status: 413, message },
+    ],
+  ])(
+    'reaches fetch as a 413 with its envelope, every time: %s',
+    async (_, op, type, body, envelope) => {
+      for (let attempt = 0; attempt < 10; attempt += 1) {
+        const reply = await fetch(`http://127.0.0.1:${spawned.port}${op}`, {
+          method: 'POST',
+          headers: { 'Content-Type': type },
+          body: body(),
+          duplex: 'half',
+        } as RequestInit & { duplex: 'half' });
+        expect(reply.status).toBe(413);
+        expect(reply.headers.get('connection')).toBe('close');
+        expect(await reply.json()).toEqual(envelope);
+      }
+    },
+  );
+});
+
 describe('malformed multipart bodies', () => {
   let server: TestServer;
   let gold: string;
@@ -268,35 +333,6 @@ describe('malformed multipart bodies', () => {
 });
 
 describe('crashes', () => {
-  function spawnServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-    // Node itself with tsx's loader, so that the kill reaches the server and not a launcher.
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.resolve(__dirname, '../src/main.ts')],
-      {
-        cwd: path.resolve(__dirname, '../..'),
-        env: {
-          ...process.env,
-          PORT: '0',
-          DATA_DIR: dataDir,
-          LOG_REQUESTS: 'off',
-          WEB_DIR: dataDir,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    return new Promise((resolve, reject) => {
-      let output = '';
-      child.stdout?.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-        if (match) resolve({ child, port: Number(match[1]) });
-      });
-      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-    });
-  }
-
   it('leaves no row and no orphan file after the process is killed during an upload', async () => {
     const dataDir = makeTempDir();
     const { child, port } = await spawnServer(dataDir);

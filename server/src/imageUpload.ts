@@ -1,0 +1,62 @@
+import { imageSize } from 'image-size';
+import { crc32 } from 'node:zlib';
+
+/** The image kinds accepted as receipts. */
+export type ImageKind = { extension: 'jpg' | 'png' | 'gif' | 'webp'; mimeType: string };
+
+const KINDS: Record<string, ImageKind> = {
+  jpg: { extension: 'jpg', mimeType: 'image/jpeg' },
+  png: { extension: 'png', mimeType: 'image/png' },
+  gif: { extension: 'gif', mimeType: 'image/gif' },
+  webp: { extension: 'webp', mimeType: 'image/webp' },
+};
+
+/**
+ * How much of an upload is kept in memory for judging: a JPEG's size sits in its frame header,
+ * which follows the Exif, colour profile and other segments a phone writes first.
+ */
+export const IMAGE_HEADER_BYTES = 512 * 1024;
+
+/** Larger than any camera writes; a bigger claim is a damaged or hostile header. */
+const MAX_SIDE = 30_000;
+
+/**
+ * The fixed-size header of each kind must be there in full (signature with the PNG IHDR chunk,
+ * the GIF screen descriptor, the WebP chunk header and frame size); a JPEG's is found by walking
+ * its segments, which fails on its own when they run past the bytes.
+ */
+const FIXED_HEADER_BYTES: Record<ImageKind['extension'], number> = {
+  jpg: 0,
+  png: 33,
+  gif: 13,
+  webp: 30,
+};
+
+/** The library checks the PNG header chunk's name only; its length and checksum are ours. */
+function pngHeaderIntact(bytes: Uint8Array): boolean {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return view.getUint32(8) === 13 && view.getUint32(29) === crc32(bytes.subarray(12, 29));
+}
+
+/**
+ * Decides what an upload is by parsing its image header (kind and dimensions) from its first
+ * `IMAGE_HEADER_BYTES`; the client's file name and declared type are never trusted. Null for
+ * anything that is not a whole, sane JPEG, PNG, GIF or WebP header.
+ */
+export function judgeImage(head: Uint8Array): ImageKind | null {
+  // A copy with a buffer of its own: the parser reads through the underlying buffer, and a
+  // pooled Buffer would let a truncated header be completed by unrelated bytes.
+  const bytes = new Uint8Array(head);
+  let size: ReturnType<typeof imageSize>;
+  try {
+    size = imageSize(bytes);
+  } catch {
+    return null;
+  }
+  const kind = size.type === undefined ? undefined : KINDS[size.type];
+  if (kind === undefined || bytes.length < FIXED_HEADER_BYTES[kind.extension]) return null;
+  const sane = (side: number) => Number.isInteger(side) && side >= 1 && side <= MAX_SIDE;
+  if (!sane(size.width) || !sane(size.height)) return null;
+  if (kind.extension === 'png' && !pngHeaderIntact(bytes)) return null;
+  return kind;
+}
