@@ -8,8 +8,26 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Snackbar, type MD3Theme, useTheme } from 'react-native-paper';
+import type { Settings } from 'react-native-paper/lib/typescript/core/settings';
+
+/**
+ * The toolkit's own icons (checkbox marks, the snackbar's close button) always stand inside a
+ * control that carries the name, so they are hidden from assistive technology.
+ */
+const PAPER_SETTINGS: Settings = {
+  icon: ({ name, color, size, direction }) => (
+    <MaterialCommunityIcons
+      name={name as keyof typeof MaterialCommunityIcons.glyphMap}
+      color={color}
+      size={size}
+      style={direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : undefined}
+      aria-hidden
+    />
+  ),
+};
 
 /** How long one snackbar stays before the next in the queue shows. */
 export const SNACKBAR_DURATION_MS = 4000;
@@ -59,7 +77,7 @@ export function Frame({
   const current = queue[0];
 
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <FrameContext.Provider value={value}>
         <View style={styles.frame}>
           {children}
@@ -133,7 +151,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
     <DialogContext.Provider value={host}>
       {children}
       {dialogs.map((d) => (
-        <PaperProvider key={d.id} theme={d.theme}>
+        <PaperProvider key={d.id} theme={d.theme} settings={PAPER_SETTINGS}>
           {d.render(() => close(d.id))}
         </PaperProvider>
       ))}

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Text, useTheme } from 'react-native-paper';
+import { Divider, Text, useTheme } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { MainRegion, PinkBackBar } from './appBar';
 
 export const TERMS_TITLE = 'Terms & Conditions';
 export const PACKAGES_HEADING = '✨ Jewellery Packages ✨';
@@ -63,38 +63,36 @@ export function TermsConditionsScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction color={colors.white} onPress={() => navigation.goBack()} />
-        <Appbar.Content title={TERMS_TITLE} color={colors.white} />
-      </Appbar.Header>
-      <ScrollView
-        testID="terms-conditions-scroll"
-        style={styles.scroll}
-        contentContainerStyle={styles.body}
-      >
-        <Text style={styles.title}>{PACKAGES_HEADING}</Text>
-        <Gap height={12} />
-        <Text style={styles.packageName}>{GOLD_PACKAGE}</Text>
-        <Text>{GOLD_PACKAGE_NOTE}</Text>
-        <Gap height={8} />
-        <Text style={styles.packageName}>{DIAMOND_PACKAGE}</Text>
-        <Text>{DIAMOND_PACKAGE_NOTE}</Text>
-        <SectionDivider />
-        <Text style={styles.heading}>{PRIVILEGES_HEADING}</Text>
-        <Gap height={8} />
-        {PRIVILEGES.map(_buildBullet)}
-        <SectionDivider />
-        <Text style={styles.heading}>{TERMS_HEADING}</Text>
-        <Gap height={8} />
-        {TERMS.map(_buildBullet)}
-      </ScrollView>
+      <PinkBackBar title={TERMS_TITLE} onBack={() => navigation.goBack()} />
+      <MainRegion>
+        <ScrollView
+          testID="terms-conditions-scroll"
+          style={styles.scroll}
+          contentContainerStyle={styles.body}
+        >
+          <Text style={styles.title}>{PACKAGES_HEADING}</Text>
+          <Gap height={12} />
+          <Text style={styles.packageName}>{GOLD_PACKAGE}</Text>
+          <Text>{GOLD_PACKAGE_NOTE}</Text>
+          <Gap height={8} />
+          <Text style={styles.packageName}>{DIAMOND_PACKAGE}</Text>
+          <Text>{DIAMOND_PACKAGE_NOTE}</Text>
+          <SectionDivider />
+          <Text style={styles.heading}>{PRIVILEGES_HEADING}</Text>
+          <Gap height={8} />
+          {PRIVILEGES.map(_buildBullet)}
+          <SectionDivider />
+          <Text style={styles.heading}>{TERMS_HEADING}</Text>
+          <Gap height={8} />
+          {TERMS.map(_buildBullet)}
+        </ScrollView>
+      </MainRegion>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  appBar: { backgroundColor: colors.pink },
   scroll: { flex: 1 },
   body: { padding: 16, alignItems: 'flex-start' },
   title: { fontSize: 20, fontWeight: '700' },

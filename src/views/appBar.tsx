@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { colors } from '../theme';
 
@@ -21,32 +21,56 @@ export interface AppBarProps {
 }
 
 /**
- * A screen's app bar. It reaches under the status bar, keeping its contents below it (the safe
- * area's top inset), so nothing sits under the system bars on Android.
+ * A screen's app bar: the page's banner, its title the screen's heading. It reaches under the
+ * status bar, keeping its contents below it (the safe area's top inset), so nothing sits under the
+ * system bars on Android.
  */
 export function AppBar({ title, background, foreground, leading, centreTitle }: AppBarProps) {
   return (
-    <Appbar.Header style={background === undefined ? undefined : { backgroundColor: background }}>
-      {leading && (
-        <Appbar.Action
-          icon={({ size, color }) => (
-            <MaterialIcons name={leading.icon} size={size} color={color} />
-          )}
-          color={foreground}
-          accessibilityLabel={leading.label}
-          onPress={leading.onPress}
-        />
-      )}
-      {title !== undefined && (
-        <Appbar.Content
-          title={title}
-          color={foreground}
-          style={centreTitle ? styles.centred : undefined}
-          titleStyle={centreTitle ? styles.centredText : undefined}
-        />
-      )}
-      {centreTitle && leading && <View style={styles.balance} />}
-    </Appbar.Header>
+    <View role="banner">
+      <Appbar.Header style={background === undefined ? undefined : { backgroundColor: background }}>
+        {leading && (
+          <Appbar.Action
+            icon={({ size, color }) => (
+              <MaterialIcons name={leading.icon} size={size} color={color} aria-hidden />
+            )}
+            color={foreground}
+            accessibilityLabel={leading.label}
+            role="button"
+            onPress={leading.onPress}
+          />
+        )}
+        {title !== undefined && (
+          <Appbar.Content
+            title={
+              <Text
+                variant="titleLarge"
+                role="heading"
+                aria-level={1}
+                numberOfLines={1}
+                style={[
+                  foreground === undefined ? undefined : { color: foreground },
+                  centreTitle && styles.centredText,
+                ]}
+              >
+                {title}
+              </Text>
+            }
+            style={centreTitle ? styles.centred : undefined}
+          />
+        )}
+        {centreTitle && leading && <View style={styles.balance} />}
+      </Appbar.Header>
+    </View>
+  );
+}
+
+/** A screen's content below its app bar: the page's main region. */
+export function MainRegion({ children, dark }: { children: ReactNode; dark?: boolean }) {
+  return (
+    <View role="main" style={[styles.main, dark && styles.dark]}>
+      {children}
+    </View>
   );
 }
 
@@ -63,6 +87,8 @@ export function PinkBackBar({ title, onBack }: { title: string; onBack: () => vo
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
+  dark: { backgroundColor: '#000000' },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
   // As wide as an icon button, so the title sits in the middle of the whole bar.

@@ -8,7 +8,7 @@ const logo = require('../../assets/images/gm.png');
 export function BrandLogo({ logoStyle }: { logoStyle: StyleProp<ImageStyle> }) {
   return (
     <View style={styles.circle}>
-      <Image source={logo} style={logoStyle} resizeMode="contain" />
+      <Image source={logo} style={logoStyle} resizeMode="contain" accessibilityLabel="VELLORY" />
     </View>
   );
 }

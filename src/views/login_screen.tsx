@@ -158,59 +158,63 @@ export function LoginScreen() {
   const state = useLoginScreenState();
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <View style={styles.band}>
-        <BrandLogo logoStyle={styles.logo} />
-      </View>
-      <View style={styles.form}>
-        <Text style={styles.heading}>{LOGIN_TEXTS.heading}</Text>
-        {_buildTextField(
-          state.userIdController,
-          LOGIN_TEXTS.userIdHint,
-          LOGIN_TEXTS.userIdLabel,
-          false,
-          state.messages.userId,
-          'user-id',
-        )}
-        {_buildTextField(
-          state.passwordController,
-          LOGIN_TEXTS.passwordHint,
-          LOGIN_TEXTS.passwordLabel,
-          true,
-          state.messages.password,
-          'password',
-        )}
-        <View style={styles.termsRow}>
-          <Checkbox.Android
-            status={state.acceptedTerms ? 'checked' : 'unchecked'}
-            onPress={() => state.setAcceptedTerms(!state.acceptedTerms)}
-            testID="terms-checkbox"
-            // Named and stated for screen readers; the web build reads the aria form.
-            accessibilityLabel={LOGIN_TEXTS.termsLead + LOGIN_TEXTS.termsLink}
-            aria-checked={state.acceptedTerms}
-          />
-          <Text style={styles.termsText} onPress={state.openTerms}>
-            <Text style={styles.termsLead}>{LOGIN_TEXTS.termsLead}</Text>
-            <Text style={styles.termsLink}>{LOGIN_TEXTS.termsLink}</Text>
-          </Text>
+    <View role="main" style={styles.screen}>
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+        <View style={styles.band}>
+          <BrandLogo logoStyle={styles.logo} />
         </View>
-        {state.isLoading ? (
-          <ActivityIndicator style={styles.spinner} testID="login-spinner" />
-        ) : (
-          <Button
-            mode="contained"
-            buttonColor={colors.pink}
-            textColor={colors.white}
-            labelStyle={styles.buttonLabel}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            onPress={() => void state._handleLogin()}
-          >
-            {LOGIN_TEXTS.signIn}
-          </Button>
-        )}
-      </View>
-    </ScrollView>
+        <View style={styles.form}>
+          <Text style={styles.heading} role="heading" aria-level={1}>
+            {LOGIN_TEXTS.heading}
+          </Text>
+          {_buildTextField(
+            state.userIdController,
+            LOGIN_TEXTS.userIdHint,
+            LOGIN_TEXTS.userIdLabel,
+            false,
+            state.messages.userId,
+            'user-id',
+          )}
+          {_buildTextField(
+            state.passwordController,
+            LOGIN_TEXTS.passwordHint,
+            LOGIN_TEXTS.passwordLabel,
+            true,
+            state.messages.password,
+            'password',
+          )}
+          <View style={styles.termsRow}>
+            <Checkbox.Android
+              status={state.acceptedTerms ? 'checked' : 'unchecked'}
+              onPress={() => state.setAcceptedTerms(!state.acceptedTerms)}
+              testID="terms-checkbox"
+              // Named and stated for screen readers; the web build reads the aria form.
+              accessibilityLabel={LOGIN_TEXTS.termsLead + LOGIN_TEXTS.termsLink}
+              aria-checked={state.acceptedTerms}
+            />
+            <Text style={styles.termsText} onPress={state.openTerms}>
+              <Text style={styles.termsLead}>{LOGIN_TEXTS.termsLead}</Text>
+              <Text style={styles.termsLink}>{LOGIN_TEXTS.termsLink}</Text>
+            </Text>
+          </View>
+          {state.isLoading ? (
+            <ActivityIndicator style={styles.spinner} testID="login-spinner" />
+          ) : (
+            <Button
+              mode="contained"
+              buttonColor={colors.pink}
+              textColor={colors.white}
+              labelStyle={styles.buttonLabel}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              onPress={() => void state._handleLogin()}
+            >
+              {LOGIN_TEXTS.signIn}
+            </Button>
+          )}
+        </View>
+      </ScrollView>
+    </View>
   );
 }
 
