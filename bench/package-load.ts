@@ -1,21 +1,32 @@
 /**
- * Load on the local service host over loopback: throughput and p99 latency of the `package`
- * operation (form parse, two SQLite reads, JSON) beside a trivial static file of the same
- * server, printed with their ratio. The server runs in its own process on a temporary data
- * folder; the run is bounded by a request count and a time limit per route and stops by itself.
+ * Load on the local service host over loopback: throughput and p50/p99 latency of the `package`
+ * operation (form parse, two SQLite reads, JSON) beside a small static file of the same server,
+ * first as they are, then while another process (this one, on a connection of its own) holds the
+ * database's write lock and a few `add_transaction` uploads wait for it. Reads must not wait for
+ * the lock (goal: p99 under the lock at most 3 times the p99 without it, or 50 ms, whichever is
+ * more), and every waiting upload must succeed once the lock is released.
+ *
+ * The server runs in its own process on a temporary data folder; each phase is bounded by a
+ * request count and a time limit, and the run stops by itself.
  *
  *   npx tsx bench/package-load.ts      (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY)
  */
+import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { Canvas } from '../server/src/demoImages';
+
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 100);
 const WARMUP = 500;
+const WAITING_UPLOADS = 10;
+const P99_GOAL_FACTOR = 3;
+const P99_GOAL_FLOOR_MS = 50;
 
 type Route = { label: string; method: 'GET' | 'POST'; path: string; body?: Buffer; type?: string };
 
@@ -27,6 +38,8 @@ type Result = {
   p50: number;
   p99: number;
 };
+
+type Reply = { status: number; ms: number; body: string };
 
 function startServer(
   dataDir: string,
@@ -45,6 +58,8 @@ function startServer(
         DATA_DIR: dataDir,
         WEB_DIR: webDir,
         LOG_REQUESTS: 'off',
+        // The uploads sent under the lock wait for both locked phases, and then some.
+        WRITE_WAIT_MS: String((2 * SECONDS + 60) * 1000),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -67,7 +82,7 @@ function startServer(
   });
 }
 
-function once(agent: http.Agent, port: number, route: Route): Promise<number> {
+function send(agent: http.Agent, port: number, route: Route): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const started = process.hrtime.bigint();
     const req = http.request(
@@ -82,11 +97,15 @@ function once(agent: http.Agent, port: number, route: Route): Promise<number> {
           : {},
       },
       (res) => {
-        res.resume();
-        res.on('end', () => {
-          if (res.statusCode !== 200) reject(new Error(`${route.label}: status ${res.statusCode}`));
-          else resolve(Number(process.hrtime.bigint() - started) / 1e6);
-        });
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            ms: Number(process.hrtime.bigint() - started) / 1e6,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
       },
     );
     req.on('error', reject);
@@ -94,11 +113,17 @@ function once(agent: http.Agent, port: number, route: Route): Promise<number> {
   });
 }
 
+async function once(agent: http.Agent, port: number, route: Route): Promise<number> {
+  const reply = await send(agent, port, route);
+  if (reply.status !== 200) throw new Error(`${route.label}: status ${reply.status}`);
+  return reply.ms;
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function load(port: number, route: Route): Promise<Result> {
+async function load(port: number, route: Route, label = route.label): Promise<Result> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   for (let i = 0; i < WARMUP; i += 1) await once(agent, port, route);
   const latencies: number[] = [];
@@ -116,7 +141,7 @@ async function load(port: number, route: Route): Promise<Result> {
   agent.destroy();
   latencies.sort((a, b) => a - b);
   return {
-    label: route.label,
+    label,
     requests: latencies.length,
     seconds,
     perSecond: latencies.length / seconds,
@@ -125,42 +150,108 @@ async function load(port: number, route: Route): Promise<Result> {
   };
 }
 
+function uploadRoute(packageId: number): Route {
+  const boundary = 'benchboundary';
+  const png = new Canvas(16, 16, [0xe9, 0x1e, 0x63]).toPng();
+  const field = (name: string, value: string) =>
+    `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const body = Buffer.concat([
+    Buffer.from(
+      field('user_id', 'VL1001') +
+        field('package_id', String(packageId)) +
+        field('description', 'sent while the back office writes') +
+        `--${boundary}\r\ncontent-type: application/octet-stream\r\n` +
+        'content-disposition: form-data; name="file"; filename="r.png"\r\n\r\n',
+    ),
+    png,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return {
+    label: 'POST add_transaction',
+    method: 'POST',
+    path: '/users/AuthController/add_transaction',
+    body,
+    type: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+function line(r: Result): string {
+  return `${r.label.padEnd(30)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(6)} ms   p99 ${r.p99.toFixed(2).padStart(6)} ms   (${r.requests} in ${r.seconds.toFixed(1)} s)`;
+}
+
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vellory-bench-'));
   const webDir = path.join(work, 'web');
+  const dataDir = path.join(work, 'data');
   fs.mkdirSync(webDir);
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>bench</title>');
-  const { child, port } = await startServer(path.join(work, 'data'), webDir);
+  const { child, port } = await startServer(dataDir, webDir);
+  const lockHolder = new Database(path.join(dataDir, 'vellory.sqlite'));
+  let missed = false;
   try {
-    const routes: Route[] = [
-      {
-        label: 'POST package',
-        method: 'POST',
-        path: '/users/AuthController/package',
-        body: Buffer.from('user_id=VL1001'),
-        type: 'application/x-www-form-urlencoded; charset=utf-8',
-      },
-      { label: 'GET /index.html', method: 'GET', path: '/index.html' },
+    const pkg: Route = {
+      label: 'POST package',
+      method: 'POST',
+      path: '/users/AuthController/package',
+      body: Buffer.from('user_id=VL1001'),
+      type: 'application/x-www-form-urlencoded; charset=utf-8',
+    };
+    const file: Route = { label: 'GET /index.html', method: 'GET', path: '/index.html' };
+    const free = [await load(port, pkg), await load(port, file)];
+
+    const { id: goldId } = lockHolder
+      .prepare<[], { id: number }>("SELECT id FROM packages WHERE name = 'Gold'")
+      .get() ?? { id: 0 };
+    const upload = uploadRoute(goldId);
+    lockHolder.exec('BEGIN IMMEDIATE');
+    const lockedAt = performance.now();
+    const writer = new http.Agent({ keepAlive: false });
+    const uploads = Array.from({ length: WAITING_UPLOADS }, () => send(writer, port, upload));
+    const locked = [
+      await load(port, pkg, `${pkg.label} (locked)`),
+      await load(port, file, `${file.label} (locked)`),
     ];
-    const results: Result[] = [];
-    for (const route of routes) results.push(await load(port, route));
+    lockHolder.exec('COMMIT');
+    const heldMs = performance.now() - lockedAt;
+    const written = await Promise.all(uploads);
+    writer.destroy();
+
     console.log(
-      `loopback, ${CONCURRENCY} connections, up to ${REQUESTS} requests or ${SECONDS} s per route (after ${WARMUP} warm-up)`,
+      `loopback, ${CONCURRENCY} connections, up to ${REQUESTS} requests or ${SECONDS} s per phase (after ${WARMUP} warm-up)`,
     );
-    for (const r of results) {
+    for (const r of [...free, ...locked]) console.log(line(r));
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+    console.log(
+      `package / static:           throughput ${ratio(free[0].perSecond, free[1].perSecond)}, p99 ${ratio(free[0].p99, free[1].p99)}`,
+    );
+    console.log(
+      `package / static, locked:   throughput ${ratio(locked[0].perSecond, locked[1].perSecond)}, p99 ${ratio(locked[0].p99, locked[1].p99)}`,
+    );
+    for (let i = 0; i < free.length; i += 1) {
+      const goal = Math.max(P99_GOAL_FACTOR * free[i].p99, P99_GOAL_FLOOR_MS);
+      const over = locked[i].p99 > goal;
+      missed ||= over;
       console.log(
-        `${r.label.padEnd(18)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   (${r.requests} in ${r.seconds.toFixed(1)} s)`,
+        `  ${free[i].label} locked / free: throughput ${ratio(locked[i].perSecond, free[i].perSecond)}, p99 ${locked[i].p99.toFixed(2)} ms (goal ${goal.toFixed(2)} ms or less)${over ? '  OVER GOAL' : ''}`,
       );
     }
-    const [pkg, file] = results;
+    const succeeded = written.filter(
+      (reply) => reply.status === 200 && JSON.parse(reply.body).status === 'success',
+    );
+    const slowest = Math.max(...written.map((reply) => reply.ms));
+    const allWritten = succeeded.length === written.length;
+    missed ||= !allWritten;
     console.log(
-      `package / static: throughput ${(pkg.perSecond / file.perSecond).toFixed(2)}x, p99 ${(pkg.p99 / file.p99).toFixed(2)}x`,
+      `  uploads waiting for the lock: ${succeeded.length} of ${written.length} succeeded after release (goal: all), lock held ${(heldMs / 1000).toFixed(1)} s, slowest answered in ${(slowest / 1000).toFixed(1)} s${allWritten ? '' : '  OVER GOAL'}`,
     );
   } finally {
+    if (lockHolder.inTransaction) lockHolder.exec('ROLLBACK');
+    lockHolder.close();
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
     fs.rmSync(work, { recursive: true, force: true });
   }
+  if (missed) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {
