@@ -23,9 +23,25 @@ export function showActiveFrameTitle(): void {
   if (state) setTaskLabel(activeFrameTitle(state));
 }
 
+// Things that stand over a screen without being a screen of a stack (an open drawer), newest last.
+const closers: (() => boolean)[] = [];
+
+/**
+ * Lets `close` take the back action before the stacks do (after any dialog): it returns true when
+ * it closed something. Returns the way to withdraw it.
+ */
+export function offerBackAction(close: () => boolean): () => void {
+  closers.push(close);
+  return () => {
+    const at = closers.lastIndexOf(close);
+    if (at >= 0) closers.splice(at, 1);
+  };
+}
+
 /** The system back action; false means nothing was left to close. */
 export function handleBackAction(): boolean {
   if (dismissTopDialog()) return true;
+  for (let i = closers.length - 1; i >= 0; i--) if (closers[i]()) return true;
   const state = rootStacks();
   if (!state) return false;
   const target = backTarget(state);
