@@ -48,6 +48,8 @@ export interface RenderOptions<N extends ScreenName> {
    * findNodeHandle calls on the console.
    */
   strict?: boolean;
+  /** Other screens rendered for real instead of by stand-ins, for journeys across screens. */
+  others?: Partial<ScreenRegistry>;
 }
 
 /**
@@ -57,13 +59,13 @@ export interface RenderOptions<N extends ScreenName> {
 export function renderScreen<N extends ScreenName>(
   name: N,
   component: ComponentType<StackScreenProps<ScreenParams, N>>,
-  { params, strict = false }: RenderOptions<N> = {},
+  { params, strict = false, others = {} }: RenderOptions<N> = {},
 ): RenderedScreen {
   const navigationRef = createNavigationContainerRef<ScreenParams>();
   const screens = Object.fromEntries(
     SCREEN_NAMES.map((screenName) => [
       screenName,
-      () => (screenName === name ? component : StandIn),
+      () => (screenName === name ? component : (others[screenName]?.() ?? StandIn)),
     ]),
   ) as ScreenRegistry;
   const tree = (

@@ -1,17 +1,197 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { openHomeFrame, type ScreenParams } from '../frame/routes';
-import { PackagePlaceholder } from './packagePlaceholder';
+import { openHomeFrame, type PackageInputs, type ScreenParams } from '../frame/routes';
+import { pickImage, type PickedPhoto } from '../platform/imagePicker';
+import { readStoredUserId } from '../platform/signInStore';
+import { showToast } from '../platform/toast';
+import { reportPayment } from '../service/calls';
+import { failureText } from '../service/failure';
+import { PinkBackBar } from './appBar';
+import { useAlive } from './load';
+import { PackageHeaderCard } from './packageHeaderCard';
 
+export const ADD_TRANSACTION_TEXTS = {
+  title: 'Add Transaction',
+  description: 'Description',
+  noFile: 'No file selected',
+  pickImage: 'Pick Image',
+  submit: 'Submit Transaction',
+  fillAllFields: 'Please fill all fields',
+  failed: 'Failed',
+  error: 'Error: ',
+  transactionId: 'Transaction ID: ',
+  uploadedFile: 'Uploaded File: ',
+  chosenPhoto: 'Chosen receipt photo',
+} as const;
+
+const PHOTO_HEIGHT = 120;
+
+type Navigation = StackScreenProps<ScreenParams, 'AddTransactionPage'>['navigation'];
+
+/**
+ * The state of one add-payment screen (`_AddTransactionPageState`): the description, the chosen
+ * photo and the upload flag, with the two actions that change them.
+ */
+function useAddTransactionPageState(inputs: PackageInputs, navigation: Navigation) {
+  const alive = useAlive();
+  const [description, setDescription] = useState('');
+  const [selectedImage, setSelectedImage] = useState<PickedPhoto | null>(null);
+  const [isUploading, setIsUploading] = useState(false);
+
+  /** A cancelled or failed pick keeps the earlier choice; a failure is only logged. */
+  const _pickImage = async (): Promise<void> => {
+    let picked: PickedPhoto | null;
+    try {
+      picked = await pickImage();
+    } catch (error) {
+      console.log(`${ADD_TRANSACTION_TEXTS.error}${failureText(error)}`);
+      return;
+    }
+    if (picked !== null && alive()) setSelectedImage(picked);
+  };
+
+  /**
+   * Uploads the photo with the description as they stand at the press: later edits and picks
+   * change the screen, not the upload under way. Whatever arrives after the screen has gone
+   * shows nothing.
+   */
+  const _submitForm = async (): Promise<void> => {
+    const photo = selectedImage;
+    const text = description;
+    if (photo === null || text === '') {
+      showToast(ADD_TRANSACTION_TEXTS.fillAllFields);
+      return;
+    }
+    setIsUploading(true);
+    let toast: string;
+    try {
+      const outcome = await reportPayment(await readStoredUserId(), inputs.packageId, text, photo);
+      if (!alive()) return;
+      switch (outcome.kind) {
+        case 'ok': {
+          const { message, transactionId, uploadedFile } = outcome.value;
+          showToast(message);
+          navigation.replace('TransactionListPage', inputs);
+          console.log(`${ADD_TRANSACTION_TEXTS.transactionId}${transactionId}`);
+          console.log(`${ADD_TRANSACTION_TEXTS.uploadedFile}${uploadedFile}`);
+          return;
+        }
+        case 'refused':
+          toast = outcome.said.message ?? ADD_TRANSACTION_TEXTS.failed;
+          break;
+        case 'badStatus':
+          // The status code never decides this operation; listed for completeness.
+          toast = ADD_TRANSACTION_TEXTS.failed;
+          break;
+        case 'failed':
+          toast = `${ADD_TRANSACTION_TEXTS.error}${failureText(outcome.error)}`;
+          break;
+      }
+    } catch (storeError) {
+      toast = `${ADD_TRANSACTION_TEXTS.error}${failureText(storeError)}`;
+    } finally {
+      if (alive()) setIsUploading(false);
+    }
+    if (alive()) showToast(toast);
+  };
+
+  return {
+    description,
+    setDescription,
+    selectedImage,
+    isUploading,
+    _pickImage,
+    _submitForm,
+  };
+}
+
+/** The chosen photo, 120 high, as wide as its proportions make it. */
+function ChosenPhoto({ photo }: { photo: PickedPhoto }) {
+  const aspect = photo.width > 0 && photo.height > 0 ? photo.width / photo.height : 1;
+  return (
+    <Image
+      source={{ uri: photo.uri }}
+      style={{ height: PHOTO_HEIGHT, width: PHOTO_HEIGHT * aspect }}
+      resizeMode="contain"
+      aria-label={ADD_TRANSACTION_TEXTS.chosenPhoto}
+      role="img"
+      testID="chosen-photo"
+    />
+  );
+}
+
+/** Reporting a payment of one package: a description and a receipt photo from the gallery. */
 export function AddTransactionPage({
   route,
   navigation,
 }: StackScreenProps<ScreenParams, 'AddTransactionPage'>) {
+  const inputs = route.params;
+  const state = useAddTransactionPageState(inputs, navigation);
+  const theme = useTheme();
+  const t = ADD_TRANSACTION_TEXTS;
   return (
-    <PackagePlaceholder
-      title="Add Payment"
-      inputs={route.params}
-      onBack={() => openHomeFrame(navigation)}
-    />
+    <View style={styles.screen}>
+      <PinkBackBar title={t.title} onBack={() => openHomeFrame(navigation)} />
+      <PackageHeaderCard
+        packageName={inputs.packageName}
+        packageAmount={inputs.packageAmount}
+        packageDuration={inputs.packageDuration}
+      />
+      <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
+      <View style={styles.form}>
+        <TextInput
+          mode="outlined"
+          label={t.description}
+          value={state.description}
+          onChangeText={state.setDescription}
+          style={styles.field}
+          testID="description"
+        />
+        <View style={styles.centred}>
+          {state.selectedImage === null ? (
+            <Text>{t.noFile}</Text>
+          ) : (
+            <ChosenPhoto photo={state.selectedImage} />
+          )}
+          <Button
+            mode="contained"
+            onPress={() => void state._pickImage()}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            {t.pickImage}
+          </Button>
+          {state.isUploading ? (
+            <ActivityIndicator style={styles.button} testID="upload-spinner" />
+          ) : (
+            <Button
+              mode="contained"
+              icon={({ size, color }) => (
+                <MaterialIcons name="upload" size={size} color={color} aria-hidden />
+              )}
+              onPress={() => void state._submitForm()}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+            >
+              {t.submit}
+            </Button>
+          )}
+        </View>
+      </View>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  divider: { height: 1 },
+  form: { padding: 16 },
+  field: { marginBottom: 16 },
+  centred: { alignItems: 'center', rowGap: 16 },
+  button: { minHeight: 48, justifyContent: 'center' },
+  buttonContent: { minHeight: 48 },
+});

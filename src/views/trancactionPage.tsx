@@ -1,17 +1,233 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
+import { useState, type ReactNode } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 
-import { openHomeFrame, type ScreenParams } from '../frame/routes';
-import { PackagePlaceholder } from './packagePlaceholder';
+import { openHomeFrame, useAppNavigation, type ScreenParams } from '../frame/routes';
+import { readStoredUserId } from '../platform/signInStore';
+import { loadTransactions } from '../service/calls';
+import { receiptUrl } from '../service/config';
+import { failureText } from '../service/failure';
+import type { Transaction } from '../service/records';
+import { colors } from '../theme';
+import { PinkBackBar } from './appBar';
+import { useStartOnce } from './load';
+import { PackageHeaderCard } from './packageHeaderCard';
 
+export const TRANSACTION_TEXTS = {
+  title: 'Transactions',
+  empty: 'No transactions found',
+  id: 'Transaction ID: ',
+  description: 'Description: ',
+  status: 'Status: ',
+  dateTime: 'Date Time: ',
+  reason: 'Reason: ',
+  updateTime: 'Update Time: ',
+  amount: 'Amount: ₹',
+  openReceipt: 'Open receipt',
+  noReceipt: 'No receipt photo',
+  consoleError: 'Error: ',
+} as const;
+
+/** The label of a payment's state; only the exact codes count, anything else is pending. */
+export function _getStatusLabel(status: string): string {
+  switch (status) {
+    case '1':
+      return 'Accepted';
+    case '2':
+      return 'Rejected';
+    case '3':
+      return 'Delivered';
+    default:
+      return 'Pending';
+  }
+}
+
+// Decimal digits with an optional sign, at least one of them not 0, and no minus: a whole number
+// above 0 however many digits it has.
+const WHOLE_ABOVE_ZERO = /^\+?\d*[1-9]\d*$/;
+
+/** Whether a payment's amount reads as a whole number greater than 0. */
+export function isPaidAmount(amount: string): boolean {
+  return WHOLE_ABOVE_ZERO.test(amount);
+}
+
+/**
+ * The payments of one package, in the order the service sent them. Every failure ends in an
+ * empty list; only a failure to get or read a reply writes a console line.
+ */
+export async function fetchTransactions(packageId: string): Promise<Transaction[]> {
+  try {
+    const outcome = await loadTransactions(await readStoredUserId(), packageId);
+    if (outcome.kind === 'ok') return outcome.value;
+    if (outcome.kind === 'failed') {
+      console.log(`${TRANSACTION_TEXTS.consoleError}${failureText(outcome.error)}`);
+    }
+  } catch (storeError) {
+    console.log(`${TRANSACTION_TEXTS.consoleError}${failureText(storeError)}`);
+  }
+  return [];
+}
+
+interface TransactionListState {
+  transactions: readonly Transaction[];
+  isLoading: boolean;
+}
+
+/**
+ * The state of one transactions list (`_TransactionListPageState`): the list starts empty and
+ * loading, the request starts once for the screen's life, and its outcome sets both in one update
+ * unless the screen has gone.
+ */
+function useTransactionListPageState(packageId: string): TransactionListState {
+  const [state, setState] = useState<TransactionListState>({ transactions: [], isLoading: true });
+  useStartOnce((alive) => {
+    void fetchTransactions(packageId).then((transactions) => {
+      if (alive()) setState({ transactions, isLoading: false });
+    });
+  });
+  return state;
+}
+
+function Icon({ name, label }: { name: 'broken-image' | 'image-not-supported'; label?: string }) {
+  const theme = useTheme();
+  return (
+    <MaterialIcons
+      name={name}
+      size={50}
+      color={theme.colors.onSurfaceVariant}
+      testID={`receipt-${name}`}
+      role={label === undefined ? undefined : 'img'}
+      aria-label={label}
+      aria-hidden={label === undefined}
+    />
+  );
+}
+
+/** The receipt photo, 80 square and cropped; opens full screen, also once it failed to load. */
+function ReceiptThumbnail({ file }: { file: string }) {
+  const navigation = useAppNavigation();
+  const [broken, setBroken] = useState(false);
+  if (file === '') return <Icon name="image-not-supported" label={TRANSACTION_TEXTS.noReceipt} />;
+  const imageUrl = receiptUrl(file);
+  return (
+    <Pressable
+      role="button"
+      aria-label={TRANSACTION_TEXTS.openReceipt}
+      onPress={() => navigation.push('ZoomableImagePage', { imageUrl })}
+      testID="receipt-thumbnail"
+    >
+      {broken ? (
+        <Icon name="broken-image" />
+      ) : (
+        <Image
+          source={{ uri: imageUrl }}
+          style={styles.thumbnail}
+          resizeMode="cover"
+          onError={() => setBroken(true)}
+          aria-hidden
+          testID="receipt-image"
+        />
+      )}
+    </Pressable>
+  );
+}
+
+function TransactionCard({ transaction }: { transaction: Transaction }) {
+  const { id, description, status, dateTime, reason, updateTime, amount, file } = transaction;
+  const t = TRANSACTION_TEXTS;
+  return (
+    <Card style={styles.card} testID="transaction-card">
+      <View style={styles.cardRow}>
+        <View style={styles.lines}>
+          <Text style={styles.idLine}>{`${t.id}${id}`}</Text>
+          <Text>{`${t.description}${description}`}</Text>
+          <Text style={styles.status}>{`${t.status}${_getStatusLabel(status)}`}</Text>
+          <Text>{`${t.dateTime}${dateTime}`}</Text>
+          {reason !== '' && <Text style={styles.reason}>{`${t.reason}${reason}`}</Text>}
+          {updateTime !== '' && (
+            <Text style={styles.updateTime}>{`${t.updateTime}${updateTime}`}</Text>
+          )}
+          {isPaidAmount(amount) && <Text style={styles.amount}>{`${t.amount}${amount}`}</Text>}
+        </View>
+        <ReceiptThumbnail file={file} />
+      </View>
+    </Card>
+  );
+}
+
+function TransactionList({ transactions }: { transactions: readonly Transaction[] }) {
+  return (
+    <FlatList
+      data={transactions}
+      // Ids come from the service and may repeat; the position is the stable identity here.
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ item }) => <TransactionCard transaction={item} />}
+      contentContainerStyle={styles.list}
+      initialNumToRender={6}
+      windowSize={5}
+      maxToRenderPerBatch={6}
+      removeClippedSubviews
+      testID="transaction-list"
+    />
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <View style={styles.centre}>{children}</View>;
+}
+
+/** The payments of one package with their states and receipt thumbnails. */
 export function TransactionListPage({
   route,
   navigation,
 }: StackScreenProps<ScreenParams, 'TransactionListPage'>) {
+  const { packageId, packageName, packageDuration, packageAmount } = route.params;
+  const { transactions, isLoading } = useTransactionListPageState(packageId);
+  const theme = useTheme();
+  let body: ReactNode;
+  if (isLoading) {
+    body = (
+      <Centred>
+        <ActivityIndicator testID="transactions-spinner" />
+      </Centred>
+    );
+  } else if (transactions.length === 0) {
+    body = (
+      <Centred>
+        <Text>{TRANSACTION_TEXTS.empty}</Text>
+      </Centred>
+    );
+  } else {
+    body = <TransactionList transactions={transactions} />;
+  }
   return (
-    <PackagePlaceholder
-      title="Payments"
-      inputs={route.params}
-      onBack={() => openHomeFrame(navigation)}
-    />
+    <View style={styles.screen}>
+      <PinkBackBar title={TRANSACTION_TEXTS.title} onBack={() => openHomeFrame(navigation)} />
+      <PackageHeaderCard
+        packageName={packageName}
+        packageAmount={packageAmount}
+        packageDuration={packageDuration}
+      />
+      <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
+      {body}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  divider: { height: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  list: { paddingVertical: 6 },
+  card: { marginHorizontal: 12, marginVertical: 6 },
+  cardRow: { flexDirection: 'row', alignItems: 'flex-start', padding: 16 },
+  lines: { flex: 1, alignItems: 'flex-start', marginRight: 12 },
+  idLine: { fontWeight: '700', marginBottom: 4 },
+  status: { color: colors.blueGrey, fontWeight: '700' },
+  reason: { color: colors.redAccent, fontWeight: '700' },
+  updateTime: { color: colors.grey, fontStyle: 'italic' },
+  amount: { color: colors.green, fontWeight: '700' },
+  thumbnail: { width: 80, height: 80, borderRadius: 8 },
+});
