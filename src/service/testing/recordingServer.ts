@@ -25,6 +25,8 @@ export interface ScriptedReply {
   body?: string | Uint8Array;
   /** Send the head and the body so far, then keep the reply open until the client goes away. */
   hold?: boolean;
+  /** Answer only once this settles: a reply held back until the test lets it go. */
+  after?: Promise<unknown>;
 }
 
 export type Script = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
@@ -104,7 +106,15 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       (body) => {
         const recorded = record(request, body);
         requests.push(recorded);
-        answer(response, typeof script === 'function' ? script(recorded) : script);
+        const reply = typeof script === 'function' ? script(recorded) : script;
+        if (reply.after) {
+          const send = () => {
+            if (!response.destroyed) answer(response, reply);
+          };
+          reply.after.then(send, send);
+        } else {
+          answer(response, reply);
+        }
       },
       () => response.destroy(),
     );
