@@ -14,6 +14,7 @@ export const colors = {
   red: '#F44336',
   redAccent: '#FF5252',
   grey: '#9E9E9E',
+  grey200: '#EEEEEE',
   grey700: '#616161',
   blueGrey: '#607D8B',
   white: '#FFFFFF',

@@ -1,13 +1,173 @@
-import { useNavigation } from '@react-navigation/native';
-import { View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Divider, Text } from 'react-native-paper';
 
-import { PinkBackBar } from './appBar';
+import { useAppNavigation } from '../frame/routes';
+import { readStoredUserId } from '../platform/signInStore';
+import { loadUserProfile } from '../service/calls';
+import { profilePhotoUrl } from '../service/config';
+import { failureText } from '../service/failure';
+import type { UserProfile } from '../service/records';
+import { colors } from '../theme';
+import { AppBar } from './appBar';
+import { LoadView, useLoad } from './load';
 
-export function MyProfile() {
-  const navigation = useNavigation();
+export const PROFILE_TEXTS = {
+  title: 'My Profile',
+  failed: 'Failed to load profile',
+  mobile: 'Mobile: ',
+  section: 'Personal Details',
+  notAvailable: 'N/A',
+  photo: 'Profile photo',
+} as const;
+
+const banner = require('../../assets/images/banner.jpg');
+
+/**
+ * The signed-in customer's profile, or null when the service did not give one. A failure to reach
+ * or read the service also writes its console line; nothing here throws.
+ */
+export async function fetchUserProfile(): Promise<UserProfile | null> {
+  let userId: string | null;
+  try {
+    userId = await readStoredUserId();
+  } catch {
+    return null;
+  }
+  const outcome = await loadUserProfile(userId);
+  if (outcome.kind === 'ok') return outcome.value;
+  if (outcome.kind === 'failed') console.log(`Error: ${failureText(outcome.error)}`);
+  return null;
+}
+
+export type SectionEntry = readonly [label: string, value: string];
+
+/** The personal details in their order; the amount always carries the rupee sign. */
+export function personalDetails(profile: UserProfile): readonly SectionEntry[] {
+  return [
+    ['Name', profile.name],
+    ["Father's Name", profile.fatherName],
+    ['Email', profile.email],
+    ['Mobile', profile.mobile],
+    ['City', profile.city],
+    ['Address', profile.address],
+    ['Amount', `₹${profile.amount}`],
+  ];
+}
+
+/** The "Personal Details" card: one row per entry, label and value sharing the width 3 to 5. */
+function _buildSection(entries: readonly SectionEntry[]) {
   return (
-    <View style={{ flex: 1 }}>
-      <PinkBackBar title="My Profile" onBack={() => navigation.goBack()} />
+    <Card style={styles.card} testID="personal-details">
+      <View style={styles.cardContent}>
+        <Text style={styles.sectionTitle} role="heading">
+          {PROFILE_TEXTS.section}
+        </Text>
+        <Divider style={styles.sectionDivider} />
+        {entries.map(([label, value]) => (
+          <View key={label} style={styles.row} testID="detail-row">
+            <Text style={styles.label}>{`${label}:`}</Text>
+            <Text style={styles.value}>{value === '' ? PROFILE_TEXTS.notAvailable : value}</Text>
+          </View>
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+/** The banner with the photo on its bottom edge, half over it and half hanging below. */
+function ProfileHeader({ photo }: { photo: string }) {
+  return (
+    <View style={styles.header}>
+      <Image source={banner} style={styles.banner} resizeMode="cover" aria-hidden />
+      <View style={styles.discRow}>
+        <View style={styles.disc}>
+          <Image
+            source={{ uri: profilePhotoUrl(photo) }}
+            style={styles.photo}
+            resizeMode="cover"
+            accessibilityLabel={PROFILE_TEXTS.photo}
+            testID="profile-photo"
+          />
+        </View>
+      </View>
     </View>
   );
 }
+
+function ProfileLayout({ profile }: { profile: UserProfile }) {
+  return (
+    <ScrollView contentContainerStyle={styles.column} testID="profile-scroll">
+      <ProfileHeader photo={profile.profile} />
+      <Text style={styles.name}>{`${profile.name} (${profile.userId})`}</Text>
+      <Text>{profile.email}</Text>
+      <Text>{`${PROFILE_TEXTS.mobile}${profile.mobile}`}</Text>
+      <View style={styles.divider}>
+        <Divider />
+      </View>
+      {_buildSection(personalDetails(profile))}
+    </ScrollView>
+  );
+}
+
+/** The customer's profile as the service holds it; it only reads. */
+export function MyProfile() {
+  const navigation = useAppNavigation();
+  const profileFuture = useLoad(fetchUserProfile);
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title={PROFILE_TEXTS.title}
+        leading={{ icon: 'arrow-back', label: 'Back', onPress: () => navigation.goBack() }}
+      />
+      <LoadView
+        load={profileFuture}
+        message={(profile) => (profile === null ? PROFILE_TEXTS.failed : null)}
+        done={(profile) => profile !== null && <ProfileLayout profile={profile} />}
+        spinnerTestID="profile-spinner"
+      />
+    </View>
+  );
+}
+
+const BANNER_HEIGHT = 140;
+const DISC_RADIUS = 60;
+const PHOTO_RADIUS = 56;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { alignItems: 'center', paddingBottom: 12 },
+  // The photo's lower half hangs below the header, which does not clip it.
+  header: { alignSelf: 'stretch', height: BANNER_HEIGHT, overflow: 'visible' },
+  banner: { width: '100%', height: BANNER_HEIGHT },
+  discRow: {
+    position: 'absolute',
+    top: BANNER_HEIGHT - DISC_RADIUS,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+  },
+  disc: {
+    width: DISC_RADIUS * 2,
+    height: DISC_RADIUS * 2,
+    borderRadius: DISC_RADIUS,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photo: {
+    width: PHOTO_RADIUS * 2,
+    height: PHOTO_RADIUS * 2,
+    borderRadius: PHOTO_RADIUS,
+    backgroundColor: colors.grey200,
+  },
+  // 70 below the banner: 10 below the disc.
+  name: { marginTop: 70, fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  divider: { alignSelf: 'stretch', height: 30, justifyContent: 'center' },
+  card: { alignSelf: 'stretch', margin: 12, borderRadius: 10 },
+  cardContent: { padding: 16 },
+  sectionTitle: { fontSize: 18, fontWeight: '700' },
+  sectionDivider: { marginVertical: 8 },
+  row: { flexDirection: 'row', paddingVertical: 6, columnGap: 8 },
+  label: { flex: 3, fontWeight: '600' },
+  value: { flex: 5 },
+});

@@ -1,13 +1,280 @@
-import { useNavigation } from '@react-navigation/native';
-import { View } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
+import { useFrame } from '../frame/frame';
+import { useAppNavigation, type AppNavigation } from '../frame/routes';
+import { clearSignIn, readStoredUserId } from '../platform/signInStore';
+import { changePassword } from '../service/calls';
+import { AppException, failureText } from '../service/failure';
+import { colors } from '../theme';
 import { PinkBackBar } from './appBar';
+import { useAlive } from './load';
 
-export function ResetPasswordPage() {
-  const navigation = useNavigation();
+export const RESET_TEXTS = {
+  title: 'Reset Password',
+  oldLabel: 'Old Password',
+  newLabel: 'New Password',
+  confirmLabel: 'Confirm Password',
+  button: 'Reset Password',
+  oldMissing: 'Please enter your old password.',
+  newMissing: 'Please enter a new password.',
+  newWeak:
+    'Password must be at least 8 characters long, include uppercase, lowercase, digit, and special character.',
+  confirmMissing: 'Please confirm your new password.',
+  mismatch: 'Passwords do not match.',
+  success: 'Password reset successfully!',
+  refused: 'Error occurred',
+  wentWrong: 'Something went wrong: ',
+  userIdMissing: 'User ID not found.',
+  httpError: 'HTTP error with status code: ',
+} as const;
+
+/**
+ * At least 8 characters, only letters A-Z and a-z, digits and the eight specials, with one of each
+ * kind. Compiled once; case-sensitive, no flags, matched against the whole field text.
+ */
+export const passwordPattern =
+  /^(?=.*[A-Z])(?=.*[a-z])(?=.*\d)(?=.*[@$!%*?&#])[A-Za-z\d@$!%*?&#]{8,}$/;
+
+export interface ResetFields {
+  oldPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
+export type ResetMessages = { [K in keyof ResetFields]: string | null };
+
+/** The messages the three fields show after a press; null where a field is accepted. */
+export function validateResetForm(fields: ResetFields): ResetMessages {
+  const { oldPassword, newPassword, confirmPassword } = fields;
+  return {
+    oldPassword: oldPassword === '' ? RESET_TEXTS.oldMissing : null,
+    newPassword:
+      newPassword === ''
+        ? RESET_TEXTS.newMissing
+        : passwordPattern.test(newPassword)
+          ? null
+          : RESET_TEXTS.newWeak,
+    confirmPassword:
+      confirmPassword === ''
+        ? RESET_TEXTS.confirmMissing
+        : confirmPassword === newPassword
+          ? null
+          : RESET_TEXTS.mismatch,
+  };
+}
+
+/** The reset screen's place in the app: its stack, its frame's message area, whether it is shown. */
+export interface ResetContext {
+  navigation: AppNavigation;
+  showSnackbar(text: string): void;
+  alive(): boolean;
+}
+
+/**
+ * Closes the reset screen and puts a new Login in place of the screen below it, the home screen
+ * it was opened from, in the same stack.
+ */
+function closeAndSignOut(navigation: AppNavigation): void {
+  const stack = navigation.getState();
+  const below = stack.routes[stack.index - 1];
+  if (below === undefined) {
+    navigation.replace('LoginScreen');
+    return;
+  }
+  navigation.pop();
+  navigation.dispatch({
+    ...StackActions.replace('LoginScreen'),
+    source: below.key,
+    target: stack.key,
+  });
+}
+
+/**
+ * Sends the password change for the stored user ID. True when the service accepted it: the store
+ * is then cleared and the customer signed out to Login. Throws only when no user ID is stored
+ * (or the store cannot be read); every later failure is reported here and gives false.
+ */
+export async function resetPassword(
+  context: ResetContext,
+  oldPassword: string,
+  newPassword: string,
+  confirmPassword: string,
+): Promise<boolean> {
+  const userId = await readStoredUserId();
+  if (userId === null) throw new AppException(RESET_TEXTS.userIdMissing);
+  const outcome = await changePassword(userId, oldPassword, newPassword, confirmPassword);
+  // A reply that arrives after the screen has gone changes nothing.
+  if (!context.alive()) return false;
+  let failure: unknown;
+  switch (outcome.kind) {
+    case 'ok':
+      try {
+        await clearSignIn();
+      } catch (error) {
+        failure = error;
+        break;
+      }
+      if (!context.alive()) return false;
+      closeAndSignOut(context.navigation);
+      context.showSnackbar(outcome.value.message ?? RESET_TEXTS.success);
+      return true;
+    case 'refused':
+      context.showSnackbar(outcome.said.message ?? RESET_TEXTS.refused);
+      return false;
+    case 'badStatus':
+      failure = new AppException(`${RESET_TEXTS.httpError}${outcome.status}`);
+      break;
+    case 'failed':
+      failure = outcome.error;
+      break;
+  }
+  const text = failureText(failure);
+  console.log(`Error: ${text}`);
+  context.showSnackbar(`${RESET_TEXTS.wentWrong}${text}`);
+  return false;
+}
+
+interface TextController {
+  text: string;
+  setText(text: string): void;
+}
+
+function useTextController(): TextController {
+  const [text, setText] = useState('');
+  return { text, setText };
+}
+
+const NO_MESSAGES: ResetMessages = { oldPassword: null, newPassword: null, confirmPassword: null };
+
+/** The state of one reset screen: its three fields, their messages, the request in flight. */
+function useResetPasswordPageState() {
+  const navigation = useAppNavigation();
+  // The frame outlives this screen: its message area still shows what comes after the close.
+  const { showSnackbar } = useFrame();
+  const alive = useAlive();
+  const oldPasswordController = useTextController();
+  const newPasswordController = useTextController();
+  const confirmPasswordController = useTextController();
+  const [isLoading, setIsLoading] = useState(false);
+  const [messages, setMessages] = useState<ResetMessages>(NO_MESSAGES);
+
+  const oldPassword = oldPasswordController.text;
+  const newPassword = newPasswordController.text;
+  const confirmPassword = confirmPasswordController.text;
+
+  const submit = useCallback(async () => {
+    const found = validateResetForm({ oldPassword, newPassword, confirmPassword });
+    setMessages(found);
+    if (Object.values(found).some((message) => message !== null)) return;
+    setIsLoading(true);
+    const context: ResetContext = { navigation, showSnackbar, alive };
+    try {
+      const changed = await resetPassword(context, oldPassword, newPassword, confirmPassword);
+      if (alive()) setIsLoading(false);
+      if (changed) showSnackbar(RESET_TEXTS.success);
+    } catch (error) {
+      if (!alive()) return;
+      setIsLoading(false);
+      showSnackbar(failureText(error).replace('Exception: ', ''));
+    }
+  }, [oldPassword, newPassword, confirmPassword, navigation, showSnackbar, alive]);
+
+  return {
+    fields: [
+      [oldPasswordController, RESET_TEXTS.oldLabel, messages.oldPassword, 'old-password'],
+      [newPasswordController, RESET_TEXTS.newLabel, messages.newPassword, 'new-password'],
+      [
+        confirmPasswordController,
+        RESET_TEXTS.confirmLabel,
+        messages.confirmPassword,
+        'confirm-password',
+      ],
+    ] as const,
+    isLoading,
+    submit,
+    close: () => navigation.goBack(),
+  };
+}
+
+function PasswordField({
+  controller,
+  label,
+  message,
+  testID,
+}: {
+  controller: TextController;
+  label: string;
+  message: string | null;
+  testID: string;
+}) {
   return (
-    <View style={{ flex: 1 }}>
-      <PinkBackBar title="Reset Password" onBack={() => navigation.goBack()} />
+    <View style={styles.field}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        value={controller.text}
+        onChangeText={controller.setText}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        error={message !== null}
+        accessibilityLabel={label}
+        testID={testID}
+      />
+      {message !== null && (
+        <HelperText type="error" visible>
+          {message}
+        </HelperText>
+      )}
     </View>
   );
 }
+
+/** Changes the signed-in customer's password; on success they sign in again with the new one. */
+export function ResetPasswordPage() {
+  const state = useResetPasswordPageState();
+  return (
+    <View style={styles.screen}>
+      <PinkBackBar title={RESET_TEXTS.title} onBack={state.close} />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        {state.fields.map(([controller, label, message, testID]) => (
+          <PasswordField
+            key={testID}
+            controller={controller}
+            label={label}
+            message={message}
+            testID={testID}
+          />
+        ))}
+        {state.isLoading ? (
+          <ActivityIndicator style={styles.spinner} testID="reset-spinner" />
+        ) : (
+          <Button
+            mode="contained"
+            buttonColor={colors.pink}
+            textColor={colors.white}
+            labelStyle={styles.buttonLabel}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            onPress={() => void state.submit()}
+          >
+            {RESET_TEXTS.button}
+          </Button>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  form: { padding: 16 },
+  field: { marginBottom: 16 },
+  button: { borderRadius: 8, marginTop: 8 },
+  buttonContent: { height: 48 },
+  buttonLabel: { fontSize: 16, color: colors.white },
+  spinner: { alignSelf: 'center', marginTop: 8, marginVertical: 6 },
+});

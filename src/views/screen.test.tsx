@@ -1,18 +1,23 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { CommonActions } from '@react-navigation/native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 
-import { signInStore } from '../platform/signInStore';
-import { packageList } from '../service/records';
-import type { ScriptedReply } from '../service/testing/recordingServer';
+import { takeBackAction } from '../frame/navigation';
+import { STORAGE_PREFIX, signInStore } from '../platform/signInStore';
+import { drawerHeaderValue, packageList, profileList } from '../service/records';
+import type { RecordedRequest, Script, ScriptedReply } from '../service/testing/recordingServer';
 import { parseJson } from '../service/wire';
 import {
   renderScreen,
   setUpScreenTestServer,
   settle,
   type RenderOptions,
+  type RenderedScreen,
 } from '../testing/renderScreen';
-import { MatrimonyHomePage, _getIconForPackage } from './screen';
+import { barScreen, MatrimonyHomePage, _getIconForPackage } from './screen';
 
 const LOAD_ERROR = 'Error loading packages: ';
 const NO_PACKAGES = 'Error loading packages: Exception: No packages found or invalid response';
@@ -28,14 +33,53 @@ const GOLD = {
 };
 const DIAMOND = { id: '8', name: 'Diamond', amount: '45000', duration: '10 Months' };
 
+const BLUE_GREY = '#607D8B';
+const ASHA = { name: 'Asha Rao', mobile: '98200 12345', image: 'asha.jpg' };
+
 const testServer = setUpScreenTestServer();
+
+beforeEach(() => {
+  // The partner site is served by the same test server, under its own folder.
+  process.env.EXPO_PUBLIC_PARTNER_SITE = `${testServer().url}/partner`;
+});
 
 const json = (value: unknown): ScriptedReply => ({ body: JSON.stringify(value) });
 const packagesReply = (result: unknown) => json({ status: 'success', result });
+const detailReply = (result: unknown) => json({ status: 'success', result });
+
+const SEEKING_PATH = '/partner/restApi/seeking.php';
+const DETAIL_PATH = '/users/AuthController/user_detail/';
+const PACKAGE_PATH = '/users/AuthController/package';
+
+/** The replies of the home screen's three loads; each has a harmless default. */
+interface HomeReplies {
+  packages?: ScriptedReply;
+  detail?: ScriptedReply;
+  profiles?: ScriptedReply;
+}
+
+function homeScript({ packages, detail, profiles }: HomeReplies): Script {
+  return (request: RecordedRequest) => {
+    if (request.url === SEEKING_PATH) return profiles ?? json({ status: 200, data: [] });
+    if (request.url.startsWith(DETAIL_PATH)) return detail ?? detailReply(ASHA);
+    return packages ?? packagesReply([]);
+  };
+}
+
+function showHomeWith(replies: HomeReplies, options?: RenderOptions<'MatrimonyHomePage'>) {
+  testServer().respond(homeScript(replies));
+  return renderScreen('MatrimonyHomePage', MatrimonyHomePage, options);
+}
 
 function showHome(reply: ScriptedReply, options?: RenderOptions<'MatrimonyHomePage'>) {
-  testServer().respond(reply);
-  return renderScreen('MatrimonyHomePage', MatrimonyHomePage, options);
+  return showHomeWith({ packages: reply }, options);
+}
+
+const requestsTo = (path: string) =>
+  testServer().requests.filter((r) => r.url === path || r.url.startsWith(path));
+
+async function storeUserId(userId: string) {
+  (await signInStore.ready()).writeText('user_id', userId);
 }
 
 async function cards() {
@@ -102,7 +146,7 @@ describe('MatrimonyHomePage package list', () => {
   it('shows a spinner while the reply is held', async () => {
     showHome({ hold: true, body: '{"status":"success",' });
     expect(screen.getByTestId('packages-spinner')).toBeTruthy();
-    await waitFor(() => expect(testServer().requests).toHaveLength(1));
+    await waitFor(() => expect(requestsTo(PACKAGE_PATH)).toHaveLength(1));
     await settle();
     expect(screen.getByTestId('packages-spinner')).toBeTruthy();
   });
@@ -160,7 +204,7 @@ describe('MatrimonyHomePage package request', () => {
     ['an empty stored user ID', '', 'user_id='],
     ['"null" when none is stored', null, 'user_id=null'],
   ])('sends %s, once for the life of the screen, also in strict mode', async (_, stored, body) => {
-    if (stored !== null) (await signInStore.ready()).writeText('user_id', stored);
+    if (stored !== null) await storeUserId(stored);
     const home = showHome(packagesReply([GOLD]), { strict: true });
     await cards();
     // A rebuild of the screen, as the drawer's loads cause, must not ask again.
@@ -168,10 +212,13 @@ describe('MatrimonyHomePage package request', () => {
     expect(home.stack()).toEqual([{ name: 'MatrimonyHomePage', params: { rebuilt: true } }]);
     await settle();
 
-    expect(testServer().requests).toHaveLength(1);
-    const request = testServer().lastRequest();
-    expect([request.method, request.url]).toEqual(['POST', '/users/AuthController/package']);
+    const [request, ...again] = requestsTo(PACKAGE_PATH);
+    expect(again).toHaveLength(0);
+    expect(request.method).toBe('POST');
     expect(Buffer.from(request.body).toString('utf8')).toBe(body);
+    // The drawer's two loads also ran once each; the header's only with a stored user ID.
+    expect(requestsTo(SEEKING_PATH)).toHaveLength(1);
+    expect(requestsTo(DETAIL_PATH)).toHaveLength(stored === null ? 0 : 1);
   });
 });
 
@@ -198,5 +245,498 @@ describe('MatrimonyHomePage card buttons', () => {
     expect(screen.getByTestId(`stand-in-${route}`)).toBeTruthy();
     if (toast === null) expect(screen.queryByTestId('toast')).toBeNull();
     else expect(within(screen.getByTestId('toast')).getByText(toast)).toBeTruthy();
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Home navigation
+
+/** Console lines written during the test, in order. */
+function consoleLines(): () => string[] {
+  let spy: jest.SpyInstance | undefined;
+  beforeEach(() => {
+    spy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => spy?.mockRestore());
+  return () => (spy?.mock.calls ?? []).map((call: unknown[]) => call.map(String).join(' '));
+}
+
+/**
+ * Android's back presses: the last subscription is asked first, and when none takes the press the
+ * app is left. Here the navigation container's own subscription closes the top screen of the
+ * stack, as the app's back action would.
+ */
+type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
+
+function systemBack(): () => 'taken' | 'left' {
+  const handlers: BackPressHandler[] = [];
+  const press = {} as Parameters<BackPressHandler>[0];
+  beforeEach(() => {
+    handlers.length = 0;
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return {
+        remove: () => {
+          const at = handlers.indexOf(handler);
+          if (at >= 0) handlers.splice(at, 1);
+        },
+      };
+    });
+  });
+  afterEach(() => jest.mocked(BackHandler.addEventListener).mockRestore());
+  return () => {
+    let taken = false;
+    act(() => {
+      taken = [...handlers].reverse().some((handler) => handler(press) === true);
+    });
+    return taken ? 'taken' : 'left';
+  };
+}
+
+/**
+ * The worker's own process: the test sandbox has a copy of it, and Node reports rejections that
+ * nobody handles on the real one, where the runner would count them against the test.
+ */
+const workerProcess = (Buffer.constructor as FunctionConstructor)(
+  'return process',
+)() as NodeJS.Process;
+
+/** Collects the rejections nobody handles during the test, in place of the runner's report. */
+function unhandledRejections(): () => string[] {
+  const reasons: unknown[] = [];
+  let saved: NodeJS.UnhandledRejectionListener[] = [];
+  const listener = (reason: unknown) => reasons.push(reason);
+  beforeEach(() => {
+    reasons.length = 0;
+    saved = workerProcess.listeners('unhandledRejection');
+    workerProcess.removeAllListeners('unhandledRejection');
+    workerProcess.on('unhandledRejection', listener);
+  });
+  afterEach(() => {
+    workerProcess.off('unhandledRejection', listener);
+    for (const handler of saved) workerProcess.on('unhandledRejection', handler);
+  });
+  return () => reasons.map(String);
+}
+
+const openMenu = () =>
+  fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+const drawerIsOpen = () => screen.UNSAFE_getByType(Drawer).props.open as boolean;
+const headerText = (testID: 'account-name' | 'account-line') =>
+  screen.getByTestId(testID).props.children as string;
+
+async function showSignedInHome(replies: HomeReplies = {}): Promise<RenderedScreen> {
+  await storeUserId('VL1');
+  const home = showHomeWith(replies);
+  // The app takes the back action once its navigation is ready.
+  takeBackAction();
+  await settle();
+  return home;
+}
+
+describe('MatrimonyHomePage drawer header', () => {
+  const lines = consoleLines();
+
+  it.each<[string, ScriptedReply, string[], string, string, string | null]>([
+    ['a complete reply', detailReply(ASHA), [], ASHA.name, ASHA.mobile, 'asha.jpg'],
+    [
+      'an "image" that is null',
+      detailReply({ ...ASHA, image: null }),
+      [
+        `Error fetching user profile: ${failureOf(() => drawerHeaderValue({ image: null }, 'image'))}`,
+      ],
+      ASHA.name,
+      ASHA.mobile,
+      '',
+    ],
+    [
+      'a "mobile" that is a number',
+      detailReply({ ...ASHA, mobile: 98200 }),
+      [
+        `Error fetching user profile: ${failureOf(() => drawerHeaderValue({ mobile: 98200 }, 'mobile'))}`,
+      ],
+      ASHA.name,
+      '',
+      '',
+    ],
+    [
+      'an error status with a "msg"',
+      json({ status: 'error', msg: 'Invalid user' }),
+      ['Error fetching user profile: Invalid user'],
+      '',
+      '',
+      '',
+    ],
+    [
+      'success without "result"',
+      json({ status: 'success' }),
+      ['Error fetching user profile: null'],
+      '',
+      '',
+      '',
+    ],
+    [
+      'HTTP status 500',
+      { status: 500, body: '{}' },
+      ['Failed to fetch user profile. Status code: 500'],
+      '',
+      '',
+      '',
+    ],
+    [
+      'a body that is not JSON',
+      { body: '<html>' },
+      [`Error fetching user profile: ${failureOf(() => parseJson('<html>'))}`],
+      '',
+      '',
+      '',
+    ],
+  ])('after %s shows what was taken', async (_, detail, expectedLines, name, mobile, image) => {
+    await showSignedInHome({ detail });
+    expect(requestsTo(DETAIL_PATH).map((r) => [r.method, r.url])).toEqual([
+      ['GET', `${DETAIL_PATH}VL1`],
+    ]);
+    expect(lines()).toEqual(expectedLines);
+    openMenu();
+    expect(drawerIsOpen()).toBe(true);
+    expect([headerText('account-name'), headerText('account-line')]).toEqual([name, mobile]);
+    expect(
+      screen.getByTestId('account-picture', { includeHiddenElements: true }).props.source,
+    ).toEqual({
+      uri: `${testServer().url}/partner/uploads/${image}`,
+    });
+  });
+
+  it('with no stored user ID writes its line, sends nothing and shows an empty header', async () => {
+    showHomeWith({});
+    await settle();
+    expect(lines()).toEqual(['User ID is not available.']);
+    expect(requestsTo(DETAIL_PATH)).toHaveLength(0);
+    openMenu();
+    expect([headerText('account-name'), headerText('account-line')]).toEqual(['', '']);
+    // The picture of the folder itself cannot load, so the grey avatar stands in.
+    fireEvent(screen.getByTestId('account-picture', { includeHiddenElements: true }), 'error');
+    const fallback = screen.getByTestId('account-fallback');
+    expect(fallback).toHaveStyle({ backgroundColor: '#9E9E9E' });
+    expect(within(fallback).UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+      name: 'person',
+      size: 80,
+      color: '#FFFFFF',
+    });
+  });
+});
+
+describe('MatrimonyHomePage partner profile list', () => {
+  const unhandled = unhandledRejections();
+  const lines = consoleLines();
+
+  it('is asked for with the stored user ID and, once received, changes nothing on screen', async () => {
+    await storeUserId('C 7&x');
+    showHomeWith({ packages: packagesReply([GOLD]), profiles: json({ status: 200, data: [{}] }) });
+    await cards();
+    await settle();
+    const [request, ...again] = requestsTo(SEEKING_PATH);
+    expect(again).toHaveLength(0);
+    expect(request.method).toBe('POST');
+    expect(Buffer.from(request.body).toString('utf8')).toBe('user_id=C+7%26x');
+    expect(unhandled()).toEqual([]);
+    expect(screen.getAllByTestId('package-card')).toHaveLength(1);
+  });
+
+  it.each<[string, ScriptedReply, string]>([
+    [
+      'HTTP status 500',
+      { status: 500, body: '{}' },
+      'Exception: Failed to load profiles (status: 500)',
+    ],
+    [
+      'a "status" of "200" as text',
+      json({ status: '200', data: [] }),
+      'Exception: No data available or unexpected format',
+    ],
+    ['no "data"', json({ status: 200 }), 'Exception: No data available or unexpected format'],
+    [
+      '"data" that is not a list',
+      json({ status: 200, data: { 0: {} } }),
+      failureOf(() => profileList({ 0: {} })),
+    ],
+    ['a body that is not JSON', { body: 'busy' }, failureOf(() => parseJson('busy'))],
+  ])('after %s fails unhandled and the screen works on', async (_, profiles, reason) => {
+    showHomeWith({ packages: packagesReply([GOLD]), profiles });
+    await cards();
+    await settle();
+    expect(unhandled()).toEqual([reason]);
+    expect(screen.getAllByTestId('package-card')).toHaveLength(1);
+    openMenu();
+    expect(drawerIsOpen()).toBe(true);
+  });
+
+  it('when failed asks for no rebuild, so header values taken before a faulty one show at the next opening', async () => {
+    await storeUserId('VL1');
+    showHomeWith({ detail: detailReply({ ...ASHA, image: 7 }), profiles: { status: 503 } });
+    // Opened before the replies arrive.
+    openMenu();
+    await settle();
+    expect(unhandled()).toHaveLength(1);
+    expect(lines()).toEqual([
+      `Error fetching user profile: ${failureOf(() => drawerHeaderValue({ image: 7 }, 'image'))}`,
+    ]);
+    expect([headerText('account-name'), headerText('account-line')]).toEqual(['', '']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close navigation menu' }));
+    expect(drawerIsOpen()).toBe(false);
+    openMenu();
+    expect([headerText('account-name'), headerText('account-line')]).toEqual([
+      ASHA.name,
+      ASHA.mobile,
+    ]);
+  });
+
+  it('a complete header shows at once in the open drawer', async () => {
+    await storeUserId('VL1');
+    showHomeWith({ profiles: { status: 503 } });
+    openMenu();
+    await settle();
+    expect([headerText('account-name'), headerText('account-line')]).toEqual([
+      ASHA.name,
+      ASHA.mobile,
+    ]);
+    expect(unhandled()).toHaveLength(1);
+  });
+});
+
+describe('MatrimonyHomePage after it has gone', () => {
+  const lines = consoleLines();
+
+  it('changes nothing when the replies arrive late', async () => {
+    const consoleError = jest.spyOn(console, 'error');
+    await storeUserId('VL1');
+    const home = showHomeWith({ detail: { status: 500 } });
+    home.unmount();
+    await settle();
+    await settle();
+    expect(requestsTo(DETAIL_PATH)).toHaveLength(1);
+    expect(requestsTo(PACKAGE_PATH)).toHaveLength(1);
+    expect(lines()).toEqual([]);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+});
+
+const DRAWER_ENTRY_SCREENS = [
+  ['My Profile', 'MyProfile'],
+  ['Reset Password', 'ResetPasswordPage'],
+  ['About Us', 'AboutPage'],
+  ['Help & Support', 'ContactUsPage'],
+] as const;
+
+describe('MatrimonyHomePage drawer', () => {
+  const pressBack = systemBack();
+
+  it('opens from the menu button with the five entries in order, each with its icons', async () => {
+    await showSignedInHome();
+    expect(drawerIsOpen()).toBe(false);
+    openMenu();
+    expect(drawerIsOpen()).toBe(true);
+    const titles = [...DRAWER_ENTRY_SCREENS.map(([title]) => title), 'Logout'];
+    const entries = titles.map((name) => screen.getByRole('button', { name }));
+    const icons = entries.map((entry) =>
+      entry
+        .findAll((node) => node.type === MaterialIcons || node.type === MaterialCommunityIcons)
+        .map((node) => [node.props.name, node.props.size, node.props.color]),
+    );
+    const arrow = ['arrow-forward-ios', 16, BLUE_GREY];
+    expect(icons).toEqual(
+      ['account-circle-outline', 'lock-reset', 'info-outline', 'support-agent', 'logout'].map(
+        (name) => [[name, 24, BLUE_GREY], arrow],
+      ),
+    );
+    expect(within(entries[0]).getByText('My Profile')).toHaveStyle({ fontSize: 14 });
+  });
+
+  it.each(DRAWER_ENTRY_SCREENS)(
+    '"%s" opens a new %s on top with the drawer form; closing it shows the drawer still open',
+    async (title, route) => {
+      const home = await showSignedInHome();
+      const openedKey = () => home.navigationRef.getRootState()?.routes[1]?.key;
+      openMenu();
+      fireEvent.press(screen.getByRole('button', { name: title }));
+      expect(home.stack()).toEqual([
+        { name: 'MatrimonyHomePage' },
+        { name: route, params: { transition: 'drawer' } },
+      ]);
+      expect(screen.getByTestId(`stand-in-${route}`)).toBeTruthy();
+      const first = openedKey();
+
+      act(() => home.navigationRef.dispatch(StackActions.pop()));
+      expect(home.stack()).toEqual([{ name: 'MatrimonyHomePage' }]);
+      expect(drawerIsOpen()).toBe(true);
+      expect(headerText('account-name')).toBe(ASHA.name);
+
+      // Each tap opens a new instance.
+      fireEvent.press(screen.getByRole('button', { name: title }));
+      expect(openedKey()).not.toBe(first);
+    },
+  );
+
+  it.each<[string, () => void]>([
+    [
+      'a tap outside it',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Close navigation menu' })),
+    ],
+    ['the system back action', () => expect(pressBack()).toBe('taken')],
+  ])('closes on %s', async (_, close) => {
+    const home = await showSignedInHome();
+    openMenu();
+    close();
+    expect(drawerIsOpen()).toBe(false);
+    expect(home.stack()).toEqual([{ name: 'MatrimonyHomePage' }]);
+  });
+
+  it('leaves the back action to the app while it is closed or a screen covers it', async () => {
+    const home = await showSignedInHome();
+    expect(pressBack()).toBe('left');
+    openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'About Us' }));
+    // The screen on top is the app's to close; the drawer under it stays open.
+    expect(pressBack()).toBe('taken');
+    expect(home.stack()).toEqual([{ name: 'MatrimonyHomePage' }]);
+    expect(drawerIsOpen()).toBe(true);
+    expect(pressBack()).toBe('taken');
+    expect(drawerIsOpen()).toBe(false);
+    expect(pressBack()).toBe('left');
+  });
+});
+
+describe('MatrimonyHomePage bottom bar', () => {
+  it.each([
+    [0, 'Home', 'home', 'MatrimonyHomePage'],
+    [1, 'My Profile', 'person', 'MyProfile'],
+    [2, 'About Us', 'verified-user', 'AboutPage'],
+    [3, 'Help', 'help-outline', 'ContactUsPage'],
+  ])('item %i "%s" (%s) opens a new %s on top with the bar form', async (_, label, icon, route) => {
+    const home = await showSignedInHome();
+    const item = screen.getByRole('tab', { name: label });
+    expect(within(item).UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+      name: icon,
+      size: 28,
+    });
+    fireEvent.press(item);
+    expect(home.stack()).toEqual([
+      { name: 'MatrimonyHomePage' },
+      { name: route, params: { transition: 'bar' } },
+    ]);
+  });
+
+  it('always shows "Home" selected in grey and the others in white, labels 12', async () => {
+    await showSignedInHome();
+    const tabs = screen.getAllByRole('tab');
+    expect(
+      tabs.map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState?.selected]),
+    ).toEqual([
+      ['Home', true],
+      ['My Profile', false],
+      ['About Us', false],
+      ['Help', false],
+    ]);
+    const colours = tabs.map((tab) => {
+      const label = within(tab).getByText(tab.props.accessibilityLabel as string);
+      expect(label).toHaveStyle({ fontSize: 12 });
+      return within(tab).UNSAFE_getByType(MaterialIcons).props.color as string;
+    });
+    expect(colours).toEqual(['#9E9E9E', '#FFFFFF', '#FFFFFF', '#FFFFFF']);
+    expect(screen.getByTestId('bottom-bar')).toHaveStyle({ backgroundColor: '#E91E63' });
+  });
+
+  it('"Home" stacks a fresh home screen with its own loads; closing it shows the first one as it was', async () => {
+    const home = await showSignedInHome({ packages: packagesReply([GOLD]) });
+    await cards();
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await settle();
+    expect(home.stack()).toEqual([
+      { name: 'MatrimonyHomePage' },
+      { name: 'MatrimonyHomePage', params: { transition: 'bar' } },
+    ]);
+    expect(requestsTo(PACKAGE_PATH)).toHaveLength(2);
+    expect(requestsTo(DETAIL_PATH)).toHaveLength(2);
+    expect(requestsTo(SEEKING_PATH)).toHaveLength(2);
+    act(() => home.navigationRef.dispatch(StackActions.pop()));
+    expect(screen.getAllByTestId('package-card')).toHaveLength(1);
+    expect(requestsTo(PACKAGE_PATH)).toHaveLength(2);
+  });
+
+  it.each([[-1], [4], [1.5]])('position %p opens a new home screen', (position) => {
+    expect(barScreen(position)).toBe('MatrimonyHomePage');
+  });
+});
+
+describe('MatrimonyHomePage logout', () => {
+  const pressBack = systemBack();
+  const unhandled = unhandledRejections();
+  const lines = consoleLines();
+
+  async function openLogout(): Promise<RenderedScreen> {
+    const home = await showSignedInHome();
+    openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    const dialog = screen.getByTestId('logout-dialog');
+    expect(within(dialog).getByRole('header', { name: 'Logout' })).toBeTruthy();
+    expect(within(dialog).getByText('Are you sure you want to logout?')).toBeTruthy();
+    return home;
+  }
+
+  it('asks with "Cancel" and then "Logout"', async () => {
+    await openLogout();
+    const dialog = within(screen.getByTestId('logout-dialog'));
+    expect(dialog.getAllByRole('button', { name: /^(Cancel|Logout)$/ })).toEqual([
+      dialog.getByRole('button', { name: 'Cancel' }),
+      dialog.getByRole('button', { name: 'Logout' }),
+    ]);
+  });
+
+  it.each<[string, () => void]>([
+    ['"Cancel"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    [
+      'a tap outside it',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Close modal' })),
+    ],
+    ['the system back action', () => expect(pressBack()).toBe('taken')],
+  ])('%s closes the dialog and changes nothing else', async (_, cancel) => {
+    const home = await openLogout();
+    cancel();
+    await waitFor(() => expect(screen.queryByTestId('logout-dialog')).toBeNull());
+    expect(drawerIsOpen()).toBe(true);
+    expect(home.stack()).toEqual([{ name: 'MatrimonyHomePage' }]);
+    expect((await signInStore.ready()).readText('user_id')).toBe('VL1');
+    expect(lines()).toEqual([]);
+  });
+
+  const pressLogout = () =>
+    fireEvent.press(
+      within(screen.getByTestId('logout-dialog')).getByRole('button', { name: 'Logout' }),
+    );
+
+  it('"Logout" wipes the store, then closes the dialog and leaves a new Login alone on the stack', async () => {
+    const home = await openLogout();
+    pressLogout();
+    await waitFor(() => expect(home.stack()).toEqual([{ name: 'LoginScreen' }]));
+    expect(screen.queryByTestId('logout-dialog')).toBeNull();
+    expect(screen.getByTestId('stand-in-LoginScreen')).toBeTruthy();
+    expect((await signInStore.ready()).readText('user_id')).toBeNull();
+    const keys = await AsyncStorage.getAllKeys();
+    expect(keys.filter((key) => key.startsWith(STORAGE_PREFIX))).toEqual([]);
+    expect(lines()).toEqual(['Sign-in store cleared']);
+    // Nothing is left to go back to.
+    expect(pressBack()).toBe('left');
+    expect(unhandled()).toEqual([]);
+  });
+
+  it('stops with the dialog open when wiping the store fails, and leaves the failure unhandled', async () => {
+    const home = await openLogout();
+    jest.mocked(AsyncStorage.multiRemove).mockRejectedValueOnce(new Error('storage is gone'));
+    pressLogout();
+    await waitFor(() => expect(unhandled()).toEqual(['Error: storage is gone']));
+    expect(screen.getByTestId('logout-dialog')).toBeTruthy();
+    expect(home.stack()).toEqual([{ name: 'MatrimonyHomePage' }]);
+    expect(lines()).toEqual([]);
   });
 });

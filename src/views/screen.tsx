@@ -1,16 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Text } from 'react-native-paper';
+import { Drawer } from 'react-native-drawer-layout';
+import { Avatar, Button, Card, Dialog, Text } from 'react-native-paper';
 
-import { useAppNavigation, type PackageInputs } from '../frame/routes';
+import { dismissTopDialog, useAlertDialog } from '../frame/frame';
+import { useAppNavigation, type AppNavigation, type PackageInputs } from '../frame/routes';
 import { showToast } from '../platform/toast';
-import { readStoredUserId } from '../platform/signInStore';
-import { loadPackages } from '../service/calls';
+import { clearSignIn, readStoredUserId } from '../platform/signInStore';
+import { loadDrawerHeader, loadPackages, loadProfiles } from '../service/calls';
 import { AppException, failureText } from '../service/failure';
-import type { Package } from '../service/records';
+import type { Package, Profile } from '../service/records';
 import { colors } from '../theme';
 import { AppBar } from './appBar';
+import { subscribeBackActionFirst } from './backFirst';
+import { HomeBottomBar } from './bottomBar';
+import { HomeDrawerContent, type DrawerEntry, type DrawerHeaderFields } from './homeDrawer';
 import { LoadView, useLoad, useStartOnce } from './load';
 
 export { clearSignIn } from '../platform/signInStore';
@@ -24,6 +30,27 @@ export const HOME_TEXTS = {
   showPaymentToast: 'Show Payment List for ',
   noPackages: 'No packages found or invalid response',
   badStatus: 'Failed to load packages. Status code: ',
+  openMenu: 'Open navigation menu',
+  closeMenu: 'Close navigation menu',
+} as const;
+
+/** The console lines of the drawer header's load. */
+export const HEADER_LINES = {
+  noUserId: 'User ID is not available.',
+  badStatus: 'Failed to fetch user profile. Status code: ',
+  failed: 'Error fetching user profile: ',
+} as const;
+
+export const PROFILES_FAILURES = {
+  badStatus: 'Failed to load profiles (status: ',
+  refused: 'No data available or unexpected format',
+} as const;
+
+export const LOGOUT_TEXTS = {
+  title: 'Logout',
+  question: 'Are you sure you want to logout?',
+  cancel: 'Cancel',
+  logout: 'Logout',
 } as const;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -70,18 +97,184 @@ export async function fetchPackages(): Promise<PackagesOutcome> {
   return { kind: 'failed', text: `${HOME_TEXTS.loadError}${failureText(error)}` };
 }
 
-// Loads that the drawer will show; until it exists they only start and finish quietly.
-async function _fetchPrefilledData(): Promise<void> {}
-async function fetchProfiles(): Promise<void> {}
+/** The partner site's profiles for the stored user ID; fails with the reason it could not. */
+export async function fetchProfiles(): Promise<Profile[]> {
+  const outcome = await loadProfiles(await readStoredUserId());
+  switch (outcome.kind) {
+    case 'ok':
+      return outcome.value;
+    case 'badStatus':
+      throw new AppException(`${PROFILES_FAILURES.badStatus}${outcome.status})`);
+    case 'refused':
+      throw new AppException(PROFILES_FAILURES.refused);
+    case 'failed':
+      throw outcome.error;
+  }
+}
 
-/** The state of one home screen: its three start-up loads, each started once, in this order. */
+/** What the header's load works on: the screen's fields, and whether and how to show them. */
+interface HeaderState {
+  fields: DrawerHeaderFields;
+  alive(): boolean;
+  rebuild(): void;
+}
+
+/**
+ * Loads the drawer header's values. They are taken in the order name, mobile, image; when one is
+ * not text, those before it stay taken, and they show the next time the drawer is drawn. Every
+ * failure ends in a console line.
+ */
+async function _fetchPrefilledData(state: HeaderState): Promise<void> {
+  const { fields } = state;
+  try {
+    const userId = await readStoredUserId();
+    if (userId === null) {
+      console.log(HEADER_LINES.noUserId);
+      return;
+    }
+    const outcome = await loadDrawerHeader(userId);
+    if (!state.alive()) return;
+    switch (outcome.kind) {
+      case 'ok':
+        fields.userName = outcome.value.name;
+        fields.userMobile = outcome.value.mobile;
+        fields.userImage = outcome.value.image;
+        state.rebuild();
+        return;
+      case 'badStatus':
+        console.log(`${HEADER_LINES.badStatus}${outcome.status}`);
+        return;
+      case 'refused':
+        console.log(`${HEADER_LINES.failed}${outcome.said.msg}`);
+        return;
+      case 'failed': {
+        const { name, mobile, image } = outcome.taken;
+        if (name !== undefined) fields.userName = name;
+        if (mobile !== undefined) fields.userMobile = mobile;
+        if (image !== undefined) fields.userImage = image;
+        console.log(`${HEADER_LINES.failed}${failureText(outcome.error)}`);
+        return;
+      }
+    }
+  } catch (error) {
+    console.log(`${HEADER_LINES.failed}${failureText(error)}`);
+  }
+}
+
+/** The screens the drawer opens, each on top with the slide-and-fade route in its drawer form. */
+type DrawerScreen = Exclude<DrawerEntry, 'Logout'>;
+
+function _navigateTo(navigation: AppNavigation, screen: DrawerScreen): void {
+  navigation.push(screen, { transition: 'drawer' });
+}
+
+const BAR_SCREENS = ['MatrimonyHomePage', 'MyProfile', 'AboutPage', 'ContactUsPage'] as const;
+
+export type BarScreen = (typeof BAR_SCREENS)[number];
+
+/** What a bottom bar position opens; any position but the four items' opens a new home screen. */
+export function barScreen(position: number): BarScreen {
+  const screen: BarScreen | undefined = BAR_SCREENS[position];
+  return screen ?? 'MatrimonyHomePage';
+}
+
+/** Opens the item's screen on top, with the slide-and-fade route in its bar form. */
+function _navigateToPage(navigation: AppNavigation, position: number): void {
+  navigation.push(barScreen(position), { transition: 'bar' });
+}
+
+type OpenDialog = ReturnType<typeof useAlertDialog>;
+
+/**
+ * The logout confirmation, over the screen and its open drawer. "Logout" waits for the sign-in
+ * store to be wiped, closes the dialog, then leaves a new Login as the only screen of the stack
+ * that holds the home screen. A failure to wipe the store stops there: the dialog stays open and
+ * the failure is left to the runtime's report of unhandled errors.
+ */
+function showAlertDialog(place: { openDialog: OpenDialog; navigation: AppNavigation }): void {
+  const { openDialog, navigation } = place;
+  openDialog((close) => {
+    const logout = async () => {
+      await clearSignIn();
+      close();
+      navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
+    };
+    return (
+      <Dialog visible onDismiss={close} testID="logout-dialog">
+        <Dialog.Title>{LOGOUT_TEXTS.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text>{LOGOUT_TEXTS.question}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={close}>{LOGOUT_TEXTS.cancel}</Button>
+          <Button onPress={() => void logout()}>{LOGOUT_TEXTS.logout}</Button>
+        </Dialog.Actions>
+      </Dialog>
+    );
+  });
+}
+
+const EMPTY_HEADER: DrawerHeaderFields = { userName: '', userMobile: '', userImage: '' };
+
+/**
+ * The state of one home screen: the drawer header's fields, the bar's selected item, whether the
+ * drawer is open, and the three start-up loads, each started once, in this order.
+ *
+ * The header fields are written as the reply is read; the drawer shows them as they stood at the
+ * last rebuild (a complete header, the profile list's arrival) or opening of the drawer, so values
+ * taken before a faulty one show the next time the drawer is drawn.
+ */
 function useHomePageState() {
-  useStartOnce(() => {
-    void _fetchPrefilledData();
-    void fetchProfiles();
+  const navigation = useAppNavigation();
+  const openDialog = useAlertDialog();
+  const fields = useRef<DrawerHeaderFields>({ ...EMPTY_HEADER });
+  const [header, setHeader] = useState<DrawerHeaderFields>(EMPTY_HEADER);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const index = 0;
+
+  const rebuild = useCallback(() => setHeader({ ...fields.current }), []);
+
+  useStartOnce((alive) => {
+    void _fetchPrefilledData({ fields: fields.current, alive, rebuild });
+    const futureProfiles = fetchProfiles();
+    // Only a success is followed, and the list is dropped. A failure is handled by nobody: it
+    // goes to the runtime's report of unhandled errors, and the screen works on.
+    void futureProfiles.then(() => {
+      if (alive()) rebuild();
+    });
   });
   const futurePackages = useLoad(fetchPackages);
-  return { futurePackages };
+
+  // While the drawer is open and this screen is on top, the back action closes the drawer; a
+  // dialog over it goes first.
+  useFocusEffect(
+    useCallback(() => {
+      if (!drawerOpen) return undefined;
+      return subscribeBackActionFirst(() => {
+        if (!dismissTopDialog()) setDrawerOpen(false);
+        return true;
+      });
+    }, [drawerOpen]),
+  );
+
+  const onEntry = (entry: DrawerEntry) => {
+    if (entry === 'Logout') showAlertDialog({ openDialog, navigation });
+    else _navigateTo(navigation, entry);
+  };
+
+  return {
+    futurePackages,
+    header,
+    index,
+    drawerOpen,
+    openDrawer: () => {
+      rebuild();
+      setDrawerOpen(true);
+    },
+    closeDrawer: () => setDrawerOpen(false),
+    onEntry,
+    onBarTap: (position: number) => _navigateToPage(navigation, position),
+  };
 }
 
 function inputsOf(pkg: Package): PackageInputs {
@@ -176,25 +369,40 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-/** The signed-in customer's home: the brand bar and the package cards. */
+/**
+ * The signed-in customer's home: the brand bar with the drawer's menu button, the package cards
+ * and the bottom navigation bar, inside the screen's own drawer.
+ */
 export function MatrimonyHomePage() {
-  const { futurePackages } = useHomePageState();
+  const state = useHomePageState();
   return (
-    <View style={styles.screen}>
-      <AppBar
-        title={HOME_TEXTS.title}
-        background={colors.pink}
-        foreground={colors.white}
-        leading={{ icon: 'menu', label: 'Open navigation menu', onPress: () => {} }}
-        centreTitle
-      />
-      <LoadView
-        load={futurePackages}
-        message={packagesMessage}
-        done={(outcome) => outcome.kind === 'list' && <PackageList packages={outcome.packages} />}
-        spinnerTestID="packages-spinner"
-      />
-    </View>
+    <Drawer
+      open={state.drawerOpen}
+      onOpen={state.openDrawer}
+      onClose={state.closeDrawer}
+      drawerType="front"
+      overlayAccessibilityLabel={HOME_TEXTS.closeMenu}
+      renderDrawerContent={() => (
+        <HomeDrawerContent fields={state.header} onEntry={state.onEntry} />
+      )}
+    >
+      <View style={styles.screen}>
+        <AppBar
+          title={HOME_TEXTS.title}
+          background={colors.pink}
+          foreground={colors.white}
+          leading={{ icon: 'menu', label: HOME_TEXTS.openMenu, onPress: state.openDrawer }}
+          centreTitle
+        />
+        <LoadView
+          load={state.futurePackages}
+          message={packagesMessage}
+          done={(outcome) => outcome.kind === 'list' && <PackageList packages={outcome.packages} />}
+          spinnerTestID="packages-spinner"
+        />
+        <HomeBottomBar index={state.index} onTap={state.onBarTap} />
+      </View>
+    </Drawer>
   );
 }
 

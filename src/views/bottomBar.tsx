@@ -1,0 +1,80 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The items in their order; an item's position is what a tap reports. */
+export const BAR_ITEMS: readonly { label: string; icon: IconName }[] = [
+  { label: 'Home', icon: 'home' },
+  { label: 'My Profile', icon: 'person' },
+  { label: 'About Us', icon: 'verified-user' },
+  { label: 'Help', icon: 'help-outline' },
+];
+
+/**
+ * The home screen's bottom navigation bar: fixed layout, every label shown, the item at `index`
+ * in grey and the others in white. It clears the system's navigation bar.
+ */
+export function HomeBottomBar({
+  index,
+  onTap,
+}: {
+  index: number;
+  onTap: (position: number) => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      role="tablist"
+      style={[
+        styles.bar,
+        { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+      testID="bottom-bar"
+    >
+      {BAR_ITEMS.map(({ label, icon }, position) => {
+        const selected = position === index;
+        const color = selected ? colors.grey : colors.white;
+        return (
+          <TouchableRipple
+            key={label}
+            role="tab"
+            aria-selected={selected}
+            accessibilityLabel={label}
+            onPress={() => onTap(position)}
+            rippleColor={colors.white70}
+            style={styles.item}
+            testID={`bar-item-${position}`}
+          >
+            <View style={styles.itemContent}>
+              <MaterialIcons name={icon} size={28} color={color} aria-hidden />
+              <Text style={[styles.label, { color }]} numberOfLines={1}>
+                {label}
+              </Text>
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.pink,
+    // Elevation 5: Android draws it; elsewhere the same shadow is drawn as a box shadow.
+    ...Platform.select({
+      android: { elevation: 5 },
+      default: { boxShadow: '0px -2px 5px rgba(0, 0, 0, 0.24)' },
+    }),
+  },
+  item: { flex: 1, minHeight: 56 },
+  itemContent: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  label: { fontSize: 12, marginTop: 2 },
+});

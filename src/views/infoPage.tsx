@@ -1,0 +1,97 @@
+/**
+ * The parts the fixed information pages share: the pink bar with its back arrow over one column
+ * that scrolls, the page's picture, and the headings.
+ */
+import type { ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppNavigation } from '../frame/routes';
+import { PinkBackBar } from './appBar';
+
+/** A shipped picture and its own size in pixels, which is also its largest size on screen. */
+export interface PagePictureAsset {
+  source: ImageSourcePropType;
+  width: number;
+  height: number;
+}
+
+export const ABOUT_PICTURE: PagePictureAsset = {
+  source: require('../../assets/images/about.jpg'),
+  width: 1080,
+  height: 600,
+};
+
+export const CONTACT_PICTURE: PagePictureAsset = {
+  source: require('../../assets/images/contact-us.jpg'),
+  width: 1080,
+  height: 600,
+};
+
+/**
+ * A fixed page's picture at its own size, scaled down with its proportions kept when the page is
+ * narrower. It only decorates, so assistive technology skips it.
+ */
+export function PagePicture({
+  picture,
+  cornerRadius = 0,
+  testID,
+}: {
+  picture: PagePictureAsset;
+  cornerRadius?: number;
+  testID?: string;
+}) {
+  return (
+    <Image
+      source={picture.source}
+      style={[
+        styles.picture,
+        {
+          maxWidth: picture.width,
+          aspectRatio: picture.width / picture.height,
+          borderRadius: cornerRadius,
+        },
+      ]}
+      resizeMode="contain"
+      aria-hidden
+      testID={testID}
+    />
+  );
+}
+
+export function PageHeading({ children }: { children: string }) {
+  return (
+    <Text style={styles.heading} role="heading">
+      {children}
+    </Text>
+  );
+}
+
+/** The page: its bar, whose back arrow closes it, and its items one under the other. */
+export function InfoPage({
+  title,
+  testID,
+  children,
+}: {
+  title: string;
+  testID: string;
+  children: ReactNode;
+}) {
+  const navigation = useAppNavigation();
+  return (
+    <View style={styles.screen}>
+      <PinkBackBar title={title} onBack={() => navigation.goBack()} />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.column} testID={testID}>
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flex: 1 },
+  column: { padding: 16, alignItems: 'flex-start' },
+  picture: { width: '100%', height: undefined, overflow: 'hidden' },
+  heading: { fontSize: 20, fontWeight: '700', marginTop: 20, marginBottom: 8 },
+});
