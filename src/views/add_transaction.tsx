@@ -10,7 +10,7 @@ import { readStoredUserId } from '../platform/signInStore';
 import { showToast } from '../platform/toast';
 import { reportPayment } from '../service/calls';
 import { failureText } from '../service/failure';
-import { PinkBackBar } from './appBar';
+import { MainRegion, PinkBackBar } from './appBar';
 import { useAlive } from './load';
 import { PackageHeaderCard } from './packageHeaderCard';
 
@@ -136,52 +136,55 @@ export function AddTransactionPage({
   return (
     <View style={styles.screen}>
       <PinkBackBar title={t.title} onBack={() => openHomeFrame(navigation)} />
-      <PackageHeaderCard
-        packageName={inputs.packageName}
-        packageAmount={inputs.packageAmount}
-        packageDuration={inputs.packageDuration}
-      />
-      <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
-      <View style={styles.form}>
-        <TextInput
-          mode="outlined"
-          label={t.description}
-          value={state.description}
-          onChangeText={state.setDescription}
-          style={styles.field}
-          testID="description"
+      <MainRegion>
+        <PackageHeaderCard
+          packageName={inputs.packageName}
+          packageAmount={inputs.packageAmount}
+          packageDuration={inputs.packageDuration}
         />
-        <View style={styles.centred}>
-          {state.selectedImage === null ? (
-            <Text>{t.noFile}</Text>
-          ) : (
-            <ChosenPhoto photo={state.selectedImage} />
-          )}
-          <Button
-            mode="contained"
-            onPress={() => void state._pickImage()}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-          >
-            {t.pickImage}
-          </Button>
-          {state.isUploading ? (
-            <ActivityIndicator style={styles.button} testID="upload-spinner" />
-          ) : (
+        <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
+        <View style={styles.form}>
+          <TextInput
+            mode="outlined"
+            label={t.description}
+            aria-label={t.description}
+            value={state.description}
+            onChangeText={state.setDescription}
+            style={styles.field}
+            testID="description"
+          />
+          <View style={styles.centred}>
+            {state.selectedImage === null ? (
+              <Text>{t.noFile}</Text>
+            ) : (
+              <ChosenPhoto photo={state.selectedImage} />
+            )}
             <Button
               mode="contained"
-              icon={({ size, color }) => (
-                <MaterialIcons name="upload" size={size} color={color} aria-hidden />
-              )}
-              onPress={() => void state._submitForm()}
+              onPress={() => void state._pickImage()}
               style={styles.button}
               contentStyle={styles.buttonContent}
             >
-              {t.submit}
+              {t.pickImage}
             </Button>
-          )}
+            {state.isUploading ? (
+              <ActivityIndicator style={styles.button} testID="upload-spinner" />
+            ) : (
+              <Button
+                mode="contained"
+                icon={({ size, color }) => (
+                  <MaterialIcons name="upload" size={size} color={color} aria-hidden />
+                )}
+                onPress={() => void state._submitForm()}
+                style={styles.button}
+                contentStyle={styles.buttonContent}
+              >
+                {t.submit}
+              </Button>
+            )}
+          </View>
         </View>
-      </View>
+      </MainRegion>
     </View>
   );
 }

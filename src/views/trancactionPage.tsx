@@ -11,7 +11,7 @@ import { receiptUrl } from '../service/config';
 import { failureText } from '../service/failure';
 import type { Transaction } from '../service/records';
 import { colors } from '../theme';
-import { PinkBackBar } from './appBar';
+import { MainRegion, PinkBackBar } from './appBar';
 import { useStartOnce } from './load';
 import { PackageHeaderCard } from './packageHeaderCard';
 
@@ -205,13 +205,15 @@ export function TransactionListPage({
   return (
     <View style={styles.screen}>
       <PinkBackBar title={TRANSACTION_TEXTS.title} onBack={() => openHomeFrame(navigation)} />
-      <PackageHeaderCard
-        packageName={packageName}
-        packageAmount={packageAmount}
-        packageDuration={packageDuration}
-      />
-      <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
-      {body}
+      <MainRegion>
+        <PackageHeaderCard
+          packageName={packageName}
+          packageAmount={packageAmount}
+          packageDuration={packageDuration}
+        />
+        <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
+        {body}
+      </MainRegion>
     </View>
   );
 }

@@ -16,7 +16,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import type { ScreenParams } from '../frame/routes';
 import { colors } from '../theme';
-import { AppBar } from './appBar';
+import { AppBar, MainRegion } from './appBar';
 
 export const MIN_SCALE = 0.5;
 export const MAX_SCALE = 4;
@@ -269,17 +269,19 @@ export function ZoomableImagePage({
         foreground={colors.white}
         leading={{ icon: 'arrow-back', label: 'Back', onPress: () => navigation.goBack() }}
       />
-      <View
-        style={styles.body}
-        testID="receipt-area"
-        onLayout={({ nativeEvent: { layout } }) =>
-          setArea({ width: layout.width, height: layout.height })
-        }
-      >
-        <ZoomPane area={area ?? NO_SIZE} content={content}>
-          {shown}
-        </ZoomPane>
-      </View>
+      <MainRegion dark>
+        <View
+          style={styles.body}
+          testID="receipt-area"
+          onLayout={({ nativeEvent: { layout } }) =>
+            setArea({ width: layout.width, height: layout.height })
+          }
+        >
+          <ZoomPane area={area ?? NO_SIZE} content={content}>
+            {shown}
+          </ZoomPane>
+        </View>
+      </MainRegion>
     </View>
   );
 }
