@@ -5,6 +5,7 @@
  * the stack.
  */
 import {
+  StackActions,
   createNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
@@ -17,7 +18,11 @@ import type { ScreenName, ScreenParams } from '../frame/routes';
 import { FrameStack, SCREEN_NAMES, type ScreenRegistry } from '../frame/screens';
 import { AppShell } from '../frame/shell';
 import { signInStore } from '../platform/signInStore';
-import { startRecordingServer, type RecordingServer } from '../service/testing/recordingServer';
+import {
+  startRecordingServer,
+  type RecordingServer,
+  type ScriptedReply,
+} from '../service/testing/recordingServer';
 import { useNodeFetch } from './realFetch';
 
 // Replies come over real loopback HTTP. Under fake timers a wait advances 50 ms of fake time per
@@ -50,6 +55,11 @@ export interface RenderOptions<N extends ScreenName> {
   strict?: boolean;
   /** Other screens rendered for real instead of by stand-ins, for journeys across screens. */
   others?: Partial<ScreenRegistry>;
+  /**
+   * Opens the screen on top of this route, as the home navigation opens screens: the stack starts
+   * with `below` (a stand-in unless in `others`), and the screen is pushed over it at once.
+   */
+  below?: ScreenName;
 }
 
 /**
@@ -59,7 +69,7 @@ export interface RenderOptions<N extends ScreenName> {
 export function renderScreen<N extends ScreenName>(
   name: N,
   component: ComponentType<StackScreenProps<ScreenParams, N>>,
-  { params, strict = false, others = {} }: RenderOptions<N> = {},
+  { params, strict = false, others = {}, below }: RenderOptions<N> = {},
 ): RenderedScreen {
   const navigationRef = createNavigationContainerRef<ScreenParams>();
   const screens = Object.fromEntries(
@@ -71,8 +81,8 @@ export function renderScreen<N extends ScreenName>(
   const tree = (
     <AppShell navigationRef={navigationRef}>
       <FrameStack
-        initialRouteName={name}
-        initialParams={params}
+        initialRouteName={below ?? name}
+        initialParams={below === undefined ? params : undefined}
         screens={screens}
         animated={false}
       />
@@ -80,6 +90,9 @@ export function renderScreen<N extends ScreenName>(
   );
   // Only a strict boundary at the root makes React run the effects of newly placed screens twice.
   const result = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  if (below !== undefined) {
+    act(() => navigationRef.dispatch(StackActions.push(name, params)));
+  }
   return {
     ...result,
     navigationRef,
@@ -126,3 +139,26 @@ const realSetTimeout = globalThis.setTimeout;
 
 /** Lets a request the screen might have started reach the server, and its reply come back. */
 export const settle = () => act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 150)));
+
+/** A reply whose body is `value` as JSON. */
+export const json = (value: unknown): ScriptedReply => ({ body: JSON.stringify(value) });
+
+/** The text form of the failure that `read` throws, as screens and console lines show it. */
+export function failureOf(read: () => unknown): string {
+  try {
+    read();
+  } catch (error) {
+    return String(error);
+  }
+  throw new Error('expected the reader to fail');
+}
+
+/** Catches the console lines of each test; the getter gives this test's lines, in order. */
+export function captureConsoleLines(): () => string[] {
+  let spy: jest.SpyInstance | undefined;
+  beforeEach(() => {
+    spy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => spy?.mockRestore());
+  return () => (spy?.mock.calls ?? []).map((call: unknown[]) => call.map(String).join(' '));
+}

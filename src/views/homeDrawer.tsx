@@ -141,6 +141,8 @@ export function HomeDrawerContent({
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
+      role="navigation"
+      aria-label="Navigation menu"
       style={styles.drawer}
       contentContainerStyle={{ paddingBottom: insets.bottom, paddingLeft: insets.left }}
       testID="home-drawer"

@@ -7,7 +7,7 @@ import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'r
 import { Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../frame/routes';
-import { PinkBackBar } from './appBar';
+import { MainRegion, PinkBackBar } from './appBar';
 
 /** A shipped picture and its own size in pixels, which is also its largest size on screen. */
 export interface PagePictureAsset {
@@ -81,9 +81,11 @@ export function InfoPage({
   return (
     <View style={styles.screen}>
       <PinkBackBar title={title} onBack={() => navigation.goBack()} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.column} testID={testID}>
-        {children}
-      </ScrollView>
+      <MainRegion>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.column} testID={testID}>
+          {children}
+        </ScrollView>
+      </MainRegion>
     </View>
   );
 }

@@ -8,8 +8,8 @@ import { profilePhotoUrl } from '../service/config';
 import { failureText } from '../service/failure';
 import type { UserProfile } from '../service/records';
 import { colors } from '../theme';
-import { AppBar } from './appBar';
-import { LoadView, useLoad } from './load';
+import { AppBar, MainRegion } from './appBar';
+import { LoadView, useAlive, useLoad } from './load';
 
 export const PROFILE_TEXTS = {
   title: 'My Profile',
@@ -24,9 +24,12 @@ const banner = require('../../assets/images/banner.jpg');
 
 /**
  * The signed-in customer's profile, or null when the service did not give one. A failure to reach
- * or read the service also writes its console line; nothing here throws.
+ * or read the service also writes its console line, unless the screen that asked has gone
+ * (`wanted`); nothing here throws.
  */
-export async function fetchUserProfile(): Promise<UserProfile | null> {
+export async function fetchUserProfile(
+  wanted: () => boolean = () => true,
+): Promise<UserProfile | null> {
   let userId: string | null;
   try {
     userId = await readStoredUserId();
@@ -35,7 +38,7 @@ export async function fetchUserProfile(): Promise<UserProfile | null> {
   }
   const outcome = await loadUserProfile(userId);
   if (outcome.kind === 'ok') return outcome.value;
-  if (outcome.kind === 'failed') console.log(`Error: ${failureText(outcome.error)}`);
+  if (outcome.kind === 'failed' && wanted()) console.log(`Error: ${failureText(outcome.error)}`);
   return null;
 }
 
@@ -112,19 +115,22 @@ function ProfileLayout({ profile }: { profile: UserProfile }) {
 /** The customer's profile as the service holds it; it only reads. */
 export function MyProfile() {
   const navigation = useAppNavigation();
-  const profileFuture = useLoad(fetchUserProfile);
+  const alive = useAlive();
+  const profileFuture = useLoad(() => fetchUserProfile(alive));
   return (
     <View style={styles.screen}>
       <AppBar
         title={PROFILE_TEXTS.title}
         leading={{ icon: 'arrow-back', label: 'Back', onPress: () => navigation.goBack() }}
       />
-      <LoadView
-        load={profileFuture}
-        message={(profile) => (profile === null ? PROFILE_TEXTS.failed : null)}
-        done={(profile) => profile !== null && <ProfileLayout profile={profile} />}
-        spinnerTestID="profile-spinner"
-      />
+      <MainRegion>
+        <LoadView
+          load={profileFuture}
+          message={(profile) => (profile === null ? PROFILE_TEXTS.failed : null)}
+          done={(profile) => profile !== null && <ProfileLayout profile={profile} />}
+          spinnerTestID="profile-spinner"
+        />
+      </MainRegion>
     </View>
   );
 }

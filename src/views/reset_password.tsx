@@ -9,7 +9,7 @@ import { clearSignIn, readStoredUserId } from '../platform/signInStore';
 import { changePassword } from '../service/calls';
 import { AppException, failureText } from '../service/failure';
 import { colors } from '../theme';
-import { PinkBackBar } from './appBar';
+import { MainRegion, PinkBackBar } from './appBar';
 import { useAlive } from './load';
 
 export const RESET_TEXTS = {
@@ -239,32 +239,34 @@ export function ResetPasswordPage() {
   return (
     <View style={styles.screen}>
       <PinkBackBar title={RESET_TEXTS.title} onBack={state.close} />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        {state.fields.map(([controller, label, message, testID]) => (
-          <PasswordField
-            key={testID}
-            controller={controller}
-            label={label}
-            message={message}
-            testID={testID}
-          />
-        ))}
-        {state.isLoading ? (
-          <ActivityIndicator style={styles.spinner} testID="reset-spinner" />
-        ) : (
-          <Button
-            mode="contained"
-            buttonColor={colors.pink}
-            textColor={colors.white}
-            labelStyle={styles.buttonLabel}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            onPress={() => void state.submit()}
-          >
-            {RESET_TEXTS.button}
-          </Button>
-        )}
-      </ScrollView>
+      <MainRegion>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          {state.fields.map(([controller, label, message, testID]) => (
+            <PasswordField
+              key={testID}
+              controller={controller}
+              label={label}
+              message={message}
+              testID={testID}
+            />
+          ))}
+          {state.isLoading ? (
+            <ActivityIndicator style={styles.spinner} testID="reset-spinner" />
+          ) : (
+            <Button
+              mode="contained"
+              buttonColor={colors.pink}
+              textColor={colors.white}
+              labelStyle={styles.buttonLabel}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              onPress={() => void state.submit()}
+            >
+              {RESET_TEXTS.button}
+            </Button>
+          )}
+        </ScrollView>
+      </MainRegion>
     </View>
   );
 }

@@ -11,6 +11,9 @@ import { drawerHeaderValue, packageList, profileList } from '../service/records'
 import type { RecordedRequest, Script, ScriptedReply } from '../service/testing/recordingServer';
 import { parseJson } from '../service/wire';
 import {
+  captureConsoleLines,
+  failureOf,
+  json,
   renderScreen,
   setUpScreenTestServer,
   settle,
@@ -43,7 +46,6 @@ beforeEach(() => {
   process.env.EXPO_PUBLIC_PARTNER_SITE = `${testServer().url}/partner`;
 });
 
-const json = (value: unknown): ScriptedReply => ({ body: JSON.stringify(value) });
 const packagesReply = (result: unknown) => json({ status: 'success', result });
 const detailReply = (result: unknown) => json({ status: 'success', result });
 
@@ -84,15 +86,6 @@ async function storeUserId(userId: string) {
 
 async function cards() {
   return screen.findAllByTestId('package-card');
-}
-
-function failureOf(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    return String(error);
-  }
-  throw new Error('expected the reader to fail');
 }
 
 describe('_getIconForPackage', () => {
@@ -251,16 +244,6 @@ describe('MatrimonyHomePage card buttons', () => {
 // ---------------------------------------------------------------------------------------------
 // Home navigation
 
-/** Console lines written during the test, in order. */
-function consoleLines(): () => string[] {
-  let spy: jest.SpyInstance | undefined;
-  beforeEach(() => {
-    spy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => spy?.mockRestore());
-  return () => (spy?.mock.calls ?? []).map((call: unknown[]) => call.map(String).join(' '));
-}
-
 /**
  * Android's back presses: the last subscription is asked first, and when none takes the press the
  * app is left. Here the navigation container's own subscription closes the top screen of the
@@ -335,7 +318,7 @@ async function showSignedInHome(replies: HomeReplies = {}): Promise<RenderedScre
 }
 
 describe('MatrimonyHomePage drawer header', () => {
-  const lines = consoleLines();
+  const lines = captureConsoleLines();
 
   it.each<[string, ScriptedReply, string[], string, string, string | null]>([
     ['a complete reply', detailReply(ASHA), [], ASHA.name, ASHA.mobile, 'asha.jpg'],
@@ -428,7 +411,7 @@ describe('MatrimonyHomePage drawer header', () => {
 
 describe('MatrimonyHomePage partner profile list', () => {
   const unhandled = unhandledRejections();
-  const lines = consoleLines();
+  const lines = captureConsoleLines();
 
   it('is asked for with the stored user ID and, once received, changes nothing on screen', async () => {
     await storeUserId('C 7&x');
@@ -506,7 +489,7 @@ describe('MatrimonyHomePage partner profile list', () => {
 });
 
 describe('MatrimonyHomePage after it has gone', () => {
-  const lines = consoleLines();
+  const lines = captureConsoleLines();
 
   it('changes nothing when the replies arrive late', async () => {
     const consoleError = jest.spyOn(console, 'error');
@@ -672,7 +655,7 @@ describe('MatrimonyHomePage bottom bar', () => {
 describe('MatrimonyHomePage logout', () => {
   const pressBack = systemBack();
   const unhandled = unhandledRejections();
-  const lines = consoleLines();
+  const lines = captureConsoleLines();
 
   async function openLogout(): Promise<RenderedScreen> {
     const home = await showSignedInHome();

@@ -13,7 +13,7 @@ import { loadDrawerHeader, loadPackages, loadProfiles } from '../service/calls';
 import { AppException, failureText } from '../service/failure';
 import type { Package, Profile } from '../service/records';
 import { colors } from '../theme';
-import { AppBar } from './appBar';
+import { AppBar, MainRegion } from './appBar';
 import { subscribeBackActionFirst } from './backFirst';
 import { HomeBottomBar } from './bottomBar';
 import { HomeDrawerContent, type DrawerEntry, type DrawerHeaderFields } from './homeDrawer';
@@ -394,12 +394,16 @@ export function MatrimonyHomePage() {
           leading={{ icon: 'menu', label: HOME_TEXTS.openMenu, onPress: state.openDrawer }}
           centreTitle
         />
-        <LoadView
-          load={state.futurePackages}
-          message={packagesMessage}
-          done={(outcome) => outcome.kind === 'list' && <PackageList packages={outcome.packages} />}
-          spinnerTestID="packages-spinner"
-        />
+        <MainRegion>
+          <LoadView
+            load={state.futurePackages}
+            message={packagesMessage}
+            done={(outcome) =>
+              outcome.kind === 'list' && <PackageList packages={outcome.packages} />
+            }
+            spinnerTestID="packages-spinner"
+          />
+        </MainRegion>
         <HomeBottomBar index={state.index} onTap={state.onBarTap} />
       </View>
     </Drawer>
