@@ -2,6 +2,7 @@ import { Hct, TonalPalette, argbFromHex, hexFromArgb } from '@material/material-
 import { MD3LightTheme } from 'react-native-paper';
 
 import { colors, homeTheme, rootTheme, seedColor } from './theme';
+import { paperColorsFromScheme, schemeFromSeed } from './themeScheme';
 
 // The light tonal-spot rule worked out by hand from the seed's hue: tonal palettes of fixed
 // chroma, and each role a fixed tone of one of them (on-container roles at tone 30, as the current
@@ -35,6 +36,10 @@ const channels = (hex: string): [number, number, number] => {
 };
 
 describe('rootTheme', () => {
+  it('holds exactly the colour roles the Material 3 rule derives from the seed', () => {
+    expect(rootTheme.colors).toEqual(paperColorsFromScheme(schemeFromSeed(seedColor)));
+  });
+
   it('has the primary colour the pink seed gives', () => {
     expect(rootTheme.colors.primary).toBe('#8E4957');
   });

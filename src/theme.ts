@@ -1,9 +1,3 @@
-import {
-  DynamicScheme,
-  Hct,
-  SchemeTonalSpot,
-  hexFromArgb,
-} from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** Material palette colours used by the screens, under their palette names. */
@@ -27,78 +21,57 @@ export const colors = {
 /** The brand colour from which the root frame's colour scheme grows. */
 export const seedColor = 0xffe91e63;
 
-function hex(argb: number): string {
-  return hexFromArgb(argb).toUpperCase();
-}
-
-/** `argb` at `alpha` (0..1), as a CSS colour both React Native and the browser read. */
-function withAlpha(argb: number, alpha: number): string {
-  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
-}
-
-/** `top` at `alpha` laid over the opaque `bottom`, flattened to an opaque colour. */
-function overlay(bottom: number, top: number, alpha: number): string {
-  const channel = (shift: number): number =>
-    Math.round(((bottom >> shift) & 0xff) * (1 - alpha) + ((top >> shift) & 0xff) * alpha);
-  const argb = (0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0);
-  return hex(argb >>> 0);
-}
-
-// Paper's own tint strengths for elevation levels 1 to 5 (the MD3 surface-tint overlay).
-const elevationTint = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
-
-/** Every Paper MD3 colour role taken from one Material 3 dynamic scheme. */
-export function paperColorsFromScheme(scheme: DynamicScheme): MD3Theme['colors'] {
-  const [level1, level2, level3, level4, level5] = elevationTint.map((alpha) =>
-    overlay(scheme.surface, scheme.surfaceTint, alpha),
-  );
-  return {
-    primary: hex(scheme.primary),
-    onPrimary: hex(scheme.onPrimary),
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    secondary: hex(scheme.secondary),
-    onSecondary: hex(scheme.onSecondary),
-    secondaryContainer: hex(scheme.secondaryContainer),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    onTertiary: hex(scheme.onTertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    errorContainer: hex(scheme.errorContainer),
-    onErrorContainer: hex(scheme.onErrorContainer),
-    background: hex(scheme.background),
-    onBackground: hex(scheme.onBackground),
-    surface: hex(scheme.surface),
-    onSurface: hex(scheme.onSurface),
-    surfaceVariant: hex(scheme.surfaceVariant),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    inversePrimary: hex(scheme.inversePrimary),
-    // Solid colours, not translucent ones: a translucent Surface background makes React Native
-    // hand its shadow down to the children.
-    elevation: { level0: 'transparent', level1, level2, level3, level4, level5 },
-    surfaceDisabled: withAlpha(scheme.onSurface, 0.12),
-    onSurfaceDisabled: withAlpha(scheme.onSurface, 0.38),
-    backdrop: withAlpha(scheme.neutralVariantPalette.tone(20), 0.4),
-  };
-}
-
-/** The light Material 3 scheme that the seed colour gives. */
-export const rootScheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0);
+/**
+ * Every Paper MD3 colour role of the light Material 3 scheme (tonal spot) that the seed colour
+ * gives, as `paperColorsFromScheme` in themeScheme.ts derives them. They are written out rather
+ * than derived at start-up, which costs the first screen about 15 ms and the bundle the colour
+ * library; a test derives them again from the seed and requires the same values.
+ */
+export const rootColors: MD3Theme['colors'] = {
+  primary: '#8E4957',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#FFD9DE',
+  onPrimaryContainer: '#71333F',
+  secondary: '#75565B',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#FFD9DE',
+  onSecondaryContainer: '#5C3F43',
+  tertiary: '#795831',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#FFDDBA',
+  onTertiaryContainer: '#5F411C',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A',
+  background: '#FFF8F7',
+  onBackground: '#22191A',
+  surface: '#FFF8F7',
+  onSurface: '#22191A',
+  surfaceVariant: '#F3DDDF',
+  onSurfaceVariant: '#524345',
+  outline: '#847375',
+  outlineVariant: '#D6C2C3',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#382E2F',
+  inverseOnSurface: '#FEEDEE',
+  inversePrimary: '#FFB2BE',
+  elevation: {
+    level0: 'transparent',
+    level1: '#F9EFEF',
+    level2: '#F6EAEA',
+    level3: '#F3E5E5',
+    level4: '#F1E3E4',
+    level5: '#EFE0E1',
+  },
+  surfaceDisabled: 'rgba(34, 25, 26, 0.12)',
+  onSurfaceDisabled: 'rgba(34, 25, 26, 0.38)',
+  backdrop: 'rgba(58, 45, 47, 0.4)',
+};
 
 /** Theme of the root frame: Paper's light theme with every colour role derived from the seed. */
-export const rootTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: paperColorsFromScheme(rootScheme),
-};
+export const rootTheme: MD3Theme = { ...MD3LightTheme, colors: rootColors };
 
 /** The home frame names no theme of its own, so it runs on the toolkit's default light theme. */
 export const homeTheme: MD3Theme = MD3LightTheme;

@@ -26,15 +26,30 @@ beforeAll(async () => {
   useNodeFetch();
   server = await startRecordingServer();
   process.env.EXPO_PUBLIC_SERVICE_HOST = server.url;
-  server.respond((request) =>
-    request.url.endsWith('/login')
-      ? { body: JSON.stringify({ status: 'success', user: { user_id: 'VL1', name: 'Asha' } }) }
-      : { body: JSON.stringify(packages) },
-  );
+  process.env.EXPO_PUBLIC_PARTNER_SITE = `${server.url}/partner`;
+  server.respond((request) => {
+    if (request.url.endsWith('/login')) {
+      return {
+        body: JSON.stringify({ status: 'success', user: { user_id: 'VL1', name: 'Asha' } }),
+      };
+    }
+    if (request.url.includes('/user_detail/')) {
+      return {
+        body: JSON.stringify({
+          status: 'success',
+          result: { name: 'Asha', mobile: '9', image: '' },
+        }),
+      };
+    }
+    if (request.url.endsWith('/seeking.php'))
+      return { body: JSON.stringify({ status: 200, data: [] }) };
+    return { body: JSON.stringify(packages) };
+  });
 });
 
 afterAll(async () => {
   delete process.env.EXPO_PUBLIC_SERVICE_HOST;
+  delete process.env.EXPO_PUBLIC_PARTNER_SITE;
   await server.close();
 });
 

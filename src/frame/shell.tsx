@@ -8,15 +8,30 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { ToastHost } from '../platform/toast';
 import { rootTheme } from '../theme';
 import { DialogHost, Frame } from './frame';
 import { ROOT_FRAME_TITLE } from './model';
 import type { ScreenParams } from './routes';
+
+/**
+ * The safe area to lay the first frame out in. Native platforms know it before the first render;
+ * the browser has no insets, only its window. Without it the provider renders nothing until it has
+ * measured, which costs the first screen a whole extra pass.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
 
 export function AppShell({
   navigationRef,
@@ -31,7 +46,7 @@ export function AppShell({
 }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <Frame title={ROOT_FRAME_TITLE} theme={rootTheme}>
           <DialogHost>
             <NavigationContainer
