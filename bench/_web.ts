@@ -1,0 +1,66 @@
+/**
+ * Helpers for the benchmarks that drive the web build in headless Chromium: exporting a build,
+ * serving its files, finding the browser. Not run by itself (its name starts with "_").
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createServer, type RequestListener, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+};
+
+/** `expo export --platform web` of a project into `outDir`, with extra build settings. */
+export function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}) {
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`web export of ${projectDir} failed:\n${run.stderr}`);
+}
+
+/** Answers with a file of the build folder, or its index.html for a path that names no file. */
+export function sendBuildFile(dir: string, pathname: string, response: ServerResponse): void {
+  let file = path.join(
+    dir,
+    path.normalize(decodeURIComponent(pathname)).replace(/^(\.\.[/\\])+/, ''),
+  );
+  if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+    file = path.join(dir, 'index.html');
+  }
+  response.writeHead(200, {
+    'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+  });
+  fs.createReadStream(file).pipe(response);
+}
+
+/** Listens on a free loopback port; the URL ends with "/". */
+export function listen(handler: RequestListener): Promise<{ server: Server; url: string }> {
+  const server = createServer(handler);
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ server, url: `http://127.0.0.1:${port}/` });
+    });
+  });
+}
+
+/** Debian's Chromium on PATH, or the one CHROMIUM_PATH names. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
