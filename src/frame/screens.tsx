@@ -54,7 +54,9 @@ const Stack = createStackNavigator<ScreenParams>();
 
 const stackOptions: StackNavigationOptions = {
   headerShown: false,
-  cardStyle: { backgroundColor: '#FFFFFF' },
+  // A page is exactly as tall as its card: on the web the stack would let it grow with its
+  // content, which unbounds the lists' render windows and scrolls the app bar away.
+  cardStyle: { backgroundColor: '#FFFFFF', flex: 1 },
 };
 
 /** A screen opened by the home navigation carries the form of its slide-and-fade route. */

@@ -219,9 +219,7 @@ export function TransactionListPage({
 }
 
 const styles = StyleSheet.create({
-  // Exactly the size of its card: in the web build the stack lets a page grow with its content
-  // (for the browser's own scrolling), which would unbound the list's window and mount every card.
-  screen: { ...StyleSheet.absoluteFillObject },
+  screen: { flex: 1 },
   divider: { height: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   list: { paddingVertical: 6 },
