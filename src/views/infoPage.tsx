@@ -82,7 +82,13 @@ export function InfoPage({
     <View style={styles.screen}>
       <PinkBackBar title={title} onBack={() => navigation.goBack()} />
       <MainRegion>
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.column} testID={testID}>
+        {/* Focusable, so the page also scrolls from the keyboard. */}
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.column}
+          tabIndex={0}
+          testID={testID}
+        >
           {children}
         </ScrollView>
       </MainRegion>
@@ -94,6 +100,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flex: 1 },
   column: { padding: 16, alignItems: 'flex-start' },
-  picture: { width: '100%', height: undefined, overflow: 'hidden' },
+  // The height follows the width through the aspect ratio; the asset's own height must not hold.
+  picture: { width: '100%', height: 'auto', overflow: 'hidden' },
   heading: { fontSize: 20, fontWeight: '700', marginTop: 20, marginBottom: 8 },
 });

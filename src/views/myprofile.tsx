@@ -99,7 +99,8 @@ function ProfileHeader({ photo }: { photo: string }) {
 
 function ProfileLayout({ profile }: { profile: UserProfile }) {
   return (
-    <ScrollView contentContainerStyle={styles.column} testID="profile-scroll">
+    // Focusable, so the page also scrolls from the keyboard.
+    <ScrollView contentContainerStyle={styles.column} tabIndex={0} testID="profile-scroll">
       <ProfileHeader photo={profile.profile} />
       <Text style={styles.name}>{`${profile.name} (${profile.userId})`}</Text>
       <Text>{profile.email}</Text>

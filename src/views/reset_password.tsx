@@ -240,7 +240,11 @@ export function ResetPasswordPage() {
     <View style={styles.screen}>
       <PinkBackBar title={RESET_TEXTS.title} onBack={state.close} />
       <MainRegion>
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={styles.form}
+          keyboardShouldPersistTaps="handled"
+          testID="reset-form"
+        >
           {state.fields.map(([controller, label, message, testID]) => (
             <PasswordField
               key={testID}

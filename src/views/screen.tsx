@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState, type ComponentProps } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Avatar, Button, Card, Dialog, Text } from 'react-native-paper';
 
@@ -185,6 +185,23 @@ function _navigateToPage(navigation: AppNavigation, position: number): void {
 
 type OpenDialog = ReturnType<typeof useAlertDialog>;
 
+/** A dialog's content announced as a modal alert dialog under its title. */
+function AlertDialogBody({
+  label,
+  style,
+  children,
+}: {
+  label: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <View role="alertdialog" aria-modal aria-label={label} style={style}>
+      {children}
+    </View>
+  );
+}
+
 /**
  * The logout confirmation, over the screen and its open drawer. "Logout" waits for the sign-in
  * store to be wiped, closes the dialog, then leaves a new Login as the only screen of the stack
@@ -201,14 +218,16 @@ function showAlertDialog(place: { openDialog: OpenDialog; navigation: AppNavigat
     };
     return (
       <Dialog visible onDismiss={close} testID="logout-dialog">
-        <Dialog.Title>{LOGOUT_TEXTS.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text>{LOGOUT_TEXTS.question}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={close}>{LOGOUT_TEXTS.cancel}</Button>
-          <Button onPress={() => void logout()}>{LOGOUT_TEXTS.logout}</Button>
-        </Dialog.Actions>
+        <AlertDialogBody label={LOGOUT_TEXTS.title}>
+          <Dialog.Title>{LOGOUT_TEXTS.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{LOGOUT_TEXTS.question}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={close}>{LOGOUT_TEXTS.cancel}</Button>
+            <Button onPress={() => void logout()}>{LOGOUT_TEXTS.logout}</Button>
+          </Dialog.Actions>
+        </AlertDialogBody>
       </Dialog>
     );
   });
