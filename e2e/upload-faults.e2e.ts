@@ -1,0 +1,189 @@
+/**
+ * Reporting a payment when the road to the service breaks: the page is served through a small TCP
+ * proxy in front of the local service host that can cut an upload in the middle of its body or
+ * answer it with an HTML error page itself. Whatever happens, the screen shows the toast for it,
+ * keeps its inputs and brings Submit back, and the service host keeps no row and no file of a
+ * failed attempt; the retried upload leaves exactly one of each.
+ */
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { expect } from '@jest/globals';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+
+import { dataLayout } from '../server/src/database';
+import { DEMO_PASSWORD, DEMO_USER_ID, startApp, type AppUnderTest } from './harness';
+
+type Mode = 'pass' | 'cut' | 'html500';
+
+let app: AppUnderTest;
+let proxy: net.Server;
+let proxyUrl: string;
+let mode: Mode = 'pass';
+let photos: string;
+
+const HTML_500 =
+  'HTTP/1.1 500 Internal Server Error\r\nContent-Type: text/html\r\nConnection: close\r\n' +
+  'Content-Length: 47\r\n\r\n<html><body><h1>Server Error</h1></body></html>';
+
+/**
+ * Forwards every connection to the service host. In the fault modes, a connection whose request
+ * is an upload is cut once half its body has gone through, or answered with the HTML page.
+ */
+function startProxy(target: URL): Promise<void> {
+  proxy = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port), target.hostname);
+    let forwarded = 0;
+    let upload = false;
+    let declared = Infinity;
+    client.on('data', (chunk: Buffer) => {
+      if (!upload && chunk.toString('latin1').includes('/add_transaction')) {
+        upload = true;
+        const length = /content-length:\s*(\d+)/i.exec(chunk.toString('latin1'));
+        declared = length ? Number(length[1]) : Infinity;
+        if (mode === 'html500') {
+          client.end(HTML_500);
+          upstream.destroy();
+          return;
+        }
+      }
+      if (upload && mode === 'cut' && forwarded + chunk.length > declared / 2) {
+        upstream.write(chunk.subarray(0, Math.max(0, declared / 2 - forwarded)), () => {
+          upstream.destroy();
+          client.destroy();
+        });
+        return;
+      }
+      forwarded += chunk.length;
+      upstream.write(chunk);
+    });
+    upstream.pipe(client);
+    const close = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', close);
+    upstream.on('error', close);
+    client.on('close', () => upstream.end());
+  });
+  return new Promise((resolve) => {
+    proxy.listen(0, '127.0.0.1', () => {
+      proxyUrl = `http://127.0.0.1:${(proxy.address() as net.AddressInfo).port}`;
+      resolve();
+    });
+  });
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  await startProxy(new URL(app.server.url));
+  photos = fs.mkdtempSync(path.join(os.tmpdir(), 'vellory-upload-faults-'));
+});
+
+afterAll(async () => {
+  await app?.close();
+  proxy?.close();
+  if (photos) fs.rmSync(photos, { recursive: true, force: true });
+});
+
+function payments(): number {
+  const db = new Database(dataLayout(app.dataDir).database, { readonly: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+function storedFiles(): string[] {
+  const layout = dataLayout(app.dataDir);
+  return [...fs.readdirSync(layout.receipts), ...fs.readdirSync(layout.staging)];
+}
+
+/**
+ * A real JPEG of a receipt, drawn and encoded by the browser itself; `padTo` bytes after its end
+ * make a photo as large as a camera's.
+ */
+async function jpeg(page: Page, name: string, padTo = 0): Promise<string> {
+  const dataUrl = await page.evaluate(`(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 240;
+    canvas.height = 320;
+    const g = canvas.getContext('2d');
+    g.fillStyle = '#fffdf5';
+    g.fillRect(0, 0, 240, 320);
+    g.fillStyle = '#333333';
+    g.font = '24px sans-serif';
+    g.fillText('RECEIPT', 60, 60);
+    return canvas.toDataURL('image/jpeg', 0.85);
+  })()`);
+  const bytes = Buffer.from(String(dataUrl).split(',')[1], 'base64');
+  const file = path.join(photos, name);
+  fs.writeFileSync(file, Buffer.concat([bytes, Buffer.alloc(padTo)]));
+  return file;
+}
+
+async function openAddPayment(origin: string): Promise<Page> {
+  const page = await app.newPage();
+  await page.goto(origin);
+  await page.getByPlaceholder('Enter your User ID').fill(DEMO_USER_ID);
+  await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
+  await page.getByTestId('terms-checkbox').click();
+  await page.getByText('Sign In', { exact: true }).click();
+  await page.getByText('Add Payment', { exact: true }).nth(1).click();
+  await page.getByText('Add Transaction', { exact: true }).waitFor();
+  return page;
+}
+
+async function pickPhoto(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick Image' }).click();
+  await (await chooser).setFiles(file);
+  await page.getByTestId('chosen-photo').waitFor();
+}
+
+async function submitAndSee(page: Page, toast: RegExp): Promise<void> {
+  await page.getByRole('button', { name: 'Submit Transaction' }).click();
+  await page.getByTestId('toast').getByText(toast).waitFor();
+  // Submit is back, and the inputs are as they were.
+  await page.getByRole('button', { name: 'Submit Transaction' }).waitFor();
+  expect(await page.getByLabel('Description').inputValue()).toBe('June instalment');
+  expect(await page.getByTestId('chosen-photo').count()).toBe(1);
+}
+
+describe('an upload that fails on its way', () => {
+  it('a photo over the service limit gets its refusal as the toast and stores nothing', async () => {
+    const page = await openAddPayment(app.server.url);
+    await page.getByLabel('Description').fill('June instalment');
+    const rowsBefore = payments();
+    const filesBefore = storedFiles().length;
+    await pickPhoto(page, await jpeg(page, 'large.jpg', 20 * 1024 * 1024));
+    await submitAndSee(page, /^The request body is larger than \d+ bytes$/);
+    expect(payments()).toBe(rowsBefore);
+    expect(storedFiles()).toHaveLength(filesBefore);
+  });
+
+  it('a cut connection or an HTML error page: the toast, the inputs kept, nothing stored; the retry stores one', async () => {
+    const page = await openAddPayment(proxyUrl);
+    await page.getByLabel('Description').fill('June instalment');
+    const rowsBefore = payments();
+    const filesBefore = storedFiles().length;
+    await pickPhoto(page, await jpeg(page, 'small.jpg'));
+
+    mode = 'cut';
+    await submitAndSee(page, /^Error: TypeError: Failed to fetch$/);
+    mode = 'html500';
+    await submitAndSee(page, /^Error: SyntaxError/);
+    expect(payments()).toBe(rowsBefore);
+    expect(storedFiles()).toHaveLength(filesBefore);
+
+    mode = 'pass';
+    await page.getByRole('button', { name: 'Submit Transaction' }).click();
+    await page.getByText('Transactions', { exact: true }).waitFor();
+    expect(payments()).toBe(rowsBefore + 1);
+    expect(storedFiles()).toHaveLength(filesBefore + 1);
+  });
+});
