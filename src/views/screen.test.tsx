@@ -2,7 +2,8 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { takeBackAction } from '../frame/navigation';
@@ -587,6 +588,27 @@ describe('MatrimonyHomePage drawer', () => {
     expect(pressBack()).toBe('taken');
     expect(drawerIsOpen()).toBe(false);
     expect(pressBack()).toBe('left');
+  });
+});
+
+describe('MatrimonyHomePage safe areas', () => {
+  const insets = jest.mocked(useSafeAreaInsets);
+  const standard = insets.getMockImplementation();
+  afterEach(() => insets.mockImplementation(standard));
+
+  it('keeps the drawer and the bottom bar clear of the system bars', async () => {
+    insets.mockImplementation(() => ({ top: 24, bottom: 16, left: 8, right: 4 }));
+    await showSignedInHome();
+    openMenu();
+    expect(screen.getByTestId('drawer-header')).toHaveStyle({ paddingTop: 24 + 16 });
+    expect(
+      StyleSheet.flatten(screen.getByTestId('home-drawer').props.contentContainerStyle),
+    ).toMatchObject({ paddingBottom: 16, paddingLeft: 8 });
+    expect(screen.getByTestId('bottom-bar')).toHaveStyle({
+      paddingBottom: 16,
+      paddingLeft: 8,
+      paddingRight: 4,
+    });
   });
 });
 

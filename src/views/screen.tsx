@@ -224,8 +224,12 @@ function showAlertDialog(place: { openDialog: OpenDialog; navigation: AppNavigat
             <Text>{LOGOUT_TEXTS.question}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={close}>{LOGOUT_TEXTS.cancel}</Button>
-            <Button onPress={() => void logout()}>{LOGOUT_TEXTS.logout}</Button>
+            <Button onPress={close} contentStyle={styles.dialogButton}>
+              {LOGOUT_TEXTS.cancel}
+            </Button>
+            <Button onPress={() => void logout()} contentStyle={styles.dialogButton}>
+              {LOGOUT_TEXTS.logout}
+            </Button>
           </Dialog.Actions>
         </AlertDialogBody>
       </Dialog>
@@ -453,4 +457,6 @@ const styles = StyleSheet.create({
     rowGap: 8,
   },
   button: { borderRadius: 10 },
+  // Touch targets of at least 48 x 48.
+  dialogButton: { minHeight: 48, minWidth: 64 },
 });
