@@ -455,17 +455,26 @@ describe('MatrimonyHomePage partner profile list', () => {
     expect(drawerIsOpen()).toBe(true);
   });
 
-  it('when failed asks for no rebuild, so header values taken before a faulty one show at the next opening', async () => {
+  // Header values taken before a faulty one are shown at the next rebuild or opening of the drawer.
+  it.each<[string, ScriptedReply, string[], number]>([
+    [
+      'arrives, it rebuilds the open drawer',
+      json({ status: 200, data: [] }),
+      [ASHA.name, ASHA.mobile],
+      0,
+    ],
+    ['fails, nothing is rebuilt', { status: 503 }, ['', ''], 1],
+  ])('when the profile list %s', async (_, profiles, shown, failures) => {
     await storeUserId('VL1');
-    showHomeWith({ detail: detailReply({ ...ASHA, image: 7 }), profiles: { status: 503 } });
+    showHomeWith({ detail: detailReply({ ...ASHA, image: 7 }), profiles });
     // Opened before the replies arrive.
     openMenu();
     await settle();
-    expect(unhandled()).toHaveLength(1);
+    expect(unhandled()).toHaveLength(failures);
     expect(lines()).toEqual([
       `Error fetching user profile: ${failureOf(() => drawerHeaderValue({ image: 7 }, 'image'))}`,
     ]);
-    expect([headerText('account-name'), headerText('account-line')]).toEqual(['', '']);
+    expect([headerText('account-name'), headerText('account-line')]).toEqual(shown);
 
     fireEvent.press(screen.getByRole('button', { name: 'Close navigation menu' }));
     expect(drawerIsOpen()).toBe(false);
