@@ -1,7 +1,7 @@
 import { expect } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { axeViolations } from './axe';
+import { accessibilityFaults } from './axe';
 import {
   DEMO_PASSWORD,
   DEMO_USER_ID,
@@ -112,16 +112,6 @@ async function imageLoaded(page: Page, testID: string): Promise<void> {
       return img !== null && img.complete && img.naturalWidth > 0;
     })()`,
   );
-}
-
-/**
- * What axe finds on the page, but for the contrast of the palette colours the design fixes (white
- * and white70 on pink, the bar's grey on pink). On a page opened over the home screen, the home
- * screen stays in place below it, hidden from assistive technology but not yet kept from focus.
- */
-async function accessibilityFaults(page: Page, { overHome = false } = {}) {
-  const ignored = new Set(['color-contrast', ...(overHome ? ['aria-hidden-focus'] : [])]);
-  return (await axeViolations(page)).filter((fault) => !ignored.has(fault.id));
 }
 
 /** The names of the bottom bar's tabs, in order. */
@@ -259,7 +249,7 @@ describe('the pages the drawer opens', () => {
     await imageLoaded(page, 'profile-photo');
     await atRest(page, 'profile-scroll');
     await screenshot(page, 'profile');
-    expect(await accessibilityFaults(page, { overHome: true })).toEqual([]);
+    expect(await accessibilityFaults(page)).toEqual([]);
   });
 
   it.each([
@@ -280,7 +270,7 @@ describe('the pages the drawer opens', () => {
     await screenshot(page, name);
     await page.getByText(last).scrollIntoViewIfNeeded();
     expect(await page.getByText(last).isVisible()).toBe(true);
-    expect(await accessibilityFaults(page, { overHome: true })).toEqual([]);
+    expect(await accessibilityFaults(page)).toEqual([]);
   });
 });
 
@@ -328,7 +318,7 @@ describe('reset password', () => {
     await page.getByText('Passwords do not match.').waitFor();
     await atRest(page, 'reset-form');
     await screenshot(page, 'reset-password');
-    expect(await accessibilityFaults(page, { overHome: true })).toEqual([]);
+    expect(await accessibilityFaults(page)).toEqual([]);
 
     const next = 'Newpass@2026';
     await field('New Password').fill(next);

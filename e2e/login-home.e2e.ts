@@ -1,6 +1,7 @@
 import { expect } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
+import { accessibilityFaults } from './axe';
 import { DEMO_PASSWORD, DEMO_USER_ID, screenshot, startApp, type AppUnderTest } from './harness';
 
 let app: AppUnderTest;
@@ -31,6 +32,7 @@ describe('sign-in', () => {
   it('validates only on Sign In and asks for the terms before sending anything', async () => {
     const page = await openLogin();
     await screenshot(page, 'login');
+    expect(await accessibilityFaults(page)).toEqual([]);
     expect(await page.getByText('Please enter your User ID').count()).toBe(0);
 
     await page.getByText('Sign In', { exact: true }).click();
@@ -64,6 +66,7 @@ describe('sign-in', () => {
     await page.getByText('✨ Jewellery Packages ✨').waitFor();
     await page.getByText('💎 Diamond Jewellery Package – ₹45,000').waitFor();
     await screenshot(page, 'terms');
+    expect(await accessibilityFaults(page)).toEqual([]);
     await page
       .getByTestId('terms-conditions-scroll')
       .getByText('No refund policy')
@@ -87,6 +90,7 @@ describe('sign-in', () => {
     const stored = await page.evaluate('JSON.stringify(window.localStorage)');
     expect(JSON.parse(String(stored))).toMatchObject({ '@vellory/signIn:user_id': DEMO_USER_ID });
     await screenshot(page, 'home');
+    expect(await accessibilityFaults(page)).toEqual([]);
 
     await page.getByText('Show Payment').nth(1).click();
     await page.getByTestId('toast').getByText('Show Payment List for Gold').waitFor();

@@ -7,7 +7,7 @@ import { expect } from '@jest/globals';
 import type { Locator, Page } from 'playwright-core';
 
 import { dataLayout } from '../server/src/database';
-import { axeViolations } from './axe';
+import { accessibilityFaults } from './axe';
 import {
   DEMO_PASSWORD,
   DEMO_USER_ID,
@@ -39,14 +39,6 @@ interface Payment {
   status: string;
   reason: string;
   amount: string;
-}
-
-/**
- * What axe finds on the page, but for the contrast of the palette colours the payment cards are
- * drawn in (blue grey, red accent and grey on white), which the design fixes.
- */
-async function accessibilityFaults(page: Page) {
-  return (await axeViolations(page)).filter((fault) => fault.id !== 'color-contrast');
 }
 
 /** Signs the demo customer in and waits for the package cards. */

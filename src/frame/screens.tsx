@@ -3,13 +3,14 @@
  * screen differs. Components are looked up when a route is first shown, so the registry can name
  * the frames of `main` that themselves build stacks from it.
  */
-import type { RouteProp } from '@react-navigation/native';
+import { useIsFocused, type RouteProp } from '@react-navigation/native';
 import {
   createStackNavigator,
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppLauncher, MatrimonyApp } from '../main';
 import { AboutPage } from '../views/about_page';
@@ -65,6 +66,30 @@ function routeOptions({ route }: { route: RouteProp<ScreenParams> }): StackNavig
   return form ? slideFade(form) : {};
 }
 
+/**
+ * On the web a screen covered by another stays in the page, hidden from assistive technology but
+ * still reachable with the keyboard; making it inert takes it out of both until it is on top again.
+ */
+function CoveredInert({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const box = useRef<View>(null);
+  useEffect(() => {
+    const node = box.current as unknown as HTMLElement | null;
+    if (!node?.toggleAttribute) return;
+    node.toggleAttribute('inert', !focused);
+  }, [focused]);
+  return (
+    <View ref={box} style={styles.fill}>
+      {children}
+    </View>
+  );
+}
+
+const screenLayout =
+  Platform.OS === 'web'
+    ? ({ children }: { children: ReactNode }) => <CoveredInert>{children}</CoveredInert>
+    : undefined;
+
 const stillOptions: StackNavigationOptions = { ...stackOptions, animation: 'none' };
 
 /**
@@ -87,6 +112,7 @@ export function FrameStack({
     <Stack.Navigator
       initialRouteName={initialRouteName}
       screenOptions={animated ? stackOptions : stillOptions}
+      screenLayout={screenLayout}
     >
       {SCREEN_NAMES.map((name) => (
         <Stack.Screen
@@ -100,3 +126,5 @@ export function FrameStack({
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

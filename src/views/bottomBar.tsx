@@ -29,37 +29,39 @@ export function HomeBottomBar({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View
-      role="tablist"
-      style={[
-        styles.bar,
-        { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
-      ]}
-      testID="bottom-bar"
-    >
-      {BAR_ITEMS.map(({ label, icon }, position) => {
-        const selected = position === index;
-        const color = selected ? colors.grey : colors.white;
-        return (
-          <TouchableRipple
-            key={label}
-            role="tab"
-            aria-selected={selected}
-            accessibilityLabel={label}
-            onPress={() => onTap(position)}
-            rippleColor={colors.white70}
-            style={styles.item}
-            testID={`bar-item-${position}`}
-          >
-            <View style={styles.itemContent}>
-              <MaterialIcons name={icon} size={28} color={color} aria-hidden />
-              <Text style={[styles.label, { color }]} numberOfLines={1}>
-                {label}
-              </Text>
-            </View>
-          </TouchableRipple>
-        );
-      })}
+    <View role="navigation" aria-label="Home navigation">
+      <View
+        role="tablist"
+        style={[
+          styles.bar,
+          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+        testID="bottom-bar"
+      >
+        {BAR_ITEMS.map(({ label, icon }, position) => {
+          const selected = position === index;
+          const color = selected ? colors.grey : colors.white;
+          return (
+            <TouchableRipple
+              key={label}
+              role="tab"
+              aria-selected={selected}
+              accessibilityLabel={label}
+              onPress={() => onTap(position)}
+              rippleColor={colors.white70}
+              style={styles.item}
+              testID={`bar-item-${position}`}
+            >
+              <View style={styles.itemContent}>
+                <MaterialIcons name={icon} size={28} color={color} aria-hidden />
+                <Text style={[styles.label, { color }]} numberOfLines={1}>
+                  {label}
+                </Text>
+              </View>
+            </TouchableRipple>
+          );
+        })}
+      </View>
     </View>
   );
 }

@@ -1,12 +1,14 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
-  Checkbox,
   HelperText,
   Text,
   TextInput,
+  TouchableRipple,
+  useTheme,
 } from 'react-native-paper';
 
 import { useFrame } from '../frame/frame';
@@ -154,6 +156,33 @@ function _buildTextField(
   );
 }
 
+/**
+ * The terms box: the toolkit's checkbox look (the theme's primary when ticked), a 48 x 48 target,
+ * and a checkbox with its name and state for assistive technology on every platform.
+ */
+function TermsCheckbox({ checked, onPress }: { checked: boolean; onPress: () => void }) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      borderless
+      onPress={onPress}
+      role="checkbox"
+      aria-checked={checked}
+      accessibilityState={{ checked }}
+      accessibilityLabel={LOGIN_TEXTS.termsLead + LOGIN_TEXTS.termsLink}
+      style={styles.checkbox}
+      testID="terms-checkbox"
+    >
+      <MaterialIcons
+        name={checked ? 'check-box' : 'check-box-outline-blank'}
+        size={24}
+        color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
+        aria-hidden
+      />
+    </TouchableRipple>
+  );
+}
+
 export function LoginScreen() {
   const state = useLoginScreenState();
 
@@ -184,13 +213,9 @@ export function LoginScreen() {
             'password',
           )}
           <View style={styles.termsRow}>
-            <Checkbox.Android
-              status={state.acceptedTerms ? 'checked' : 'unchecked'}
+            <TermsCheckbox
+              checked={state.acceptedTerms}
               onPress={() => state.setAcceptedTerms(!state.acceptedTerms)}
-              testID="terms-checkbox"
-              // Named and stated for screen readers; the web build reads the aria form.
-              accessibilityLabel={LOGIN_TEXTS.termsLead + LOGIN_TEXTS.termsLink}
-              aria-checked={state.acceptedTerms}
             />
             <Text style={styles.termsText} onPress={state.openTerms}>
               <Text style={styles.termsLead}>{LOGIN_TEXTS.termsLead}</Text>
@@ -233,6 +258,13 @@ const styles = StyleSheet.create({
   field: { marginBottom: 16 },
   fieldLabel: { fontSize: 16, marginBottom: 6 },
   fieldOutline: { borderRadius: 8 },
+  checkbox: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   termsRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   termsText: { flex: 1 },
   termsLead: { color: colors.black },

@@ -5,7 +5,8 @@ import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 import { Drawer } from 'react-native-drawer-layout';
 import { Avatar, Button, Card, Dialog, Text } from 'react-native-paper';
 
-import { dismissTopDialog, useAlertDialog } from '../frame/frame';
+import { useAlertDialog } from '../frame/frame';
+import { offerBackAction } from '../frame/navigation';
 import { useAppNavigation, type AppNavigation, type PackageInputs } from '../frame/routes';
 import { showToast } from '../platform/toast';
 import { clearSignIn, readStoredUserId } from '../platform/signInStore';
@@ -14,7 +15,6 @@ import { AppException, failureText } from '../service/failure';
 import type { Package, Profile } from '../service/records';
 import { colors } from '../theme';
 import { AppBar, MainRegion } from './appBar';
-import { subscribeBackActionFirst } from './backFirst';
 import { HomeBottomBar } from './bottomBar';
 import { HomeDrawerContent, type DrawerEntry, type DrawerHeaderFields } from './homeDrawer';
 import { LoadView, useLoad, useStartOnce } from './load';
@@ -268,13 +268,13 @@ function useHomePageState() {
   });
   const futurePackages = useLoad(fetchPackages);
 
-  // While the drawer is open and this screen is on top, the back action closes the drawer; a
-  // dialog over it goes first.
+  // While the drawer is open and this screen is on top, the back action closes the drawer (after
+  // any dialog over it, which the back action closes first).
   useFocusEffect(
     useCallback(() => {
       if (!drawerOpen) return undefined;
-      return subscribeBackActionFirst(() => {
-        if (!dismissTopDialog()) setDrawerOpen(false);
+      return offerBackAction(() => {
+        setDrawerOpen(false);
         return true;
       });
     }, [drawerOpen]),
