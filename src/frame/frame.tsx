@@ -35,6 +35,11 @@ export const SNACKBAR_DURATION_MS = 4000;
 interface FrameValue {
   title: string;
   showSnackbar(text: string): void;
+  /**
+   * Lifts the message area by `bottom` while a screen keeps a bar of its own at the bottom (the
+   * home screen's navigation bar), so snackbars show above it as they do above any bottom bar.
+   */
+  setMessageInset(bottom: number): void;
 }
 
 const FrameContext = createContext<FrameValue | null>(null);
@@ -73,7 +78,21 @@ export function Frame({
     setQueue((q) => q.concat({ id, text }));
   }, []);
   const dismissCurrent = useCallback(() => setQueue((q) => q.slice(1)), []);
-  const value = useMemo(() => ({ title, showSnackbar }), [title, showSnackbar]);
+  const [messageInset, setOwnInset] = useState(0);
+  // A frame fills the frame around it, so a bar at its bottom is at the outer frame's bottom too,
+  // where that frame's snackbars (the sign-in greeting, for one) would otherwise cover it.
+  const outer = useContext(FrameContext);
+  const setMessageInset = useCallback(
+    (bottom: number) => {
+      setOwnInset(bottom);
+      outer?.setMessageInset(bottom);
+    },
+    [outer],
+  );
+  const value = useMemo(
+    () => ({ title, showSnackbar, setMessageInset }),
+    [title, showSnackbar, setMessageInset],
+  );
   const current = queue[0];
 
   return (
@@ -86,7 +105,7 @@ export function Frame({
             visible={current !== undefined}
             onDismiss={dismissCurrent}
             duration={SNACKBAR_DURATION_MS}
-            wrapperStyle={styles.messageArea}
+            wrapperStyle={[styles.messageArea, { bottom: messageInset }]}
             testID="snackbar"
           >
             {current?.text ?? ''}

@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFrame } from '../frame/frame';
 import { colors } from '../theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -28,8 +30,21 @@ export function HomeBottomBar({
   onTap: (position: number) => void;
 }) {
   const insets = useSafeAreaInsets();
+  const { setMessageInset } = useFrame();
+  const [height, setHeight] = useState(0);
+  // While this screen is on top, the frame's snackbars show above the bar, not over it.
+  useFocusEffect(
+    useCallback(() => {
+      setMessageInset(height);
+      return () => setMessageInset(0);
+    }, [height, setMessageInset]),
+  );
   return (
-    <View role="navigation" aria-label="Home navigation">
+    <View
+      role="navigation"
+      aria-label="Home navigation"
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+    >
       <View
         role="tablist"
         style={[
