@@ -1,15 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  HelperText,
-  Text,
-  TextInput,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { HelperText, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useFrame } from '../frame/frame';
 import { openHomeFrame, useAppNavigation } from '../frame/routes';
@@ -17,6 +9,7 @@ import { signInStore } from '../platform/signInStore';
 import { signIn, type SignInValues } from '../service/calls';
 import { colors } from '../theme';
 import { BrandLogo } from './brandLogo';
+import { SubmitButton, useTextController, type TextController } from './form';
 import { useAlive } from './load';
 
 export const LOGIN_TEXTS = {
@@ -46,16 +39,6 @@ export const validatePassword: Validator = (text) => {
   if (text.length < 6) return LOGIN_TEXTS.passwordShort;
   return null;
 };
-
-interface TextController {
-  text: string;
-  setText(text: string): void;
-}
-
-function useTextController(): TextController {
-  const [text, setText] = useState('');
-  return { text, setText };
-}
 
 /** The state of one Login screen: its two fields, the terms box, the request in flight. */
 function useLoginScreenState() {
@@ -222,21 +205,12 @@ export function LoginScreen() {
               <Text style={styles.termsLink}>{LOGIN_TEXTS.termsLink}</Text>
             </Text>
           </View>
-          {state.isLoading ? (
-            <ActivityIndicator style={styles.spinner} testID="login-spinner" />
-          ) : (
-            <Button
-              mode="contained"
-              buttonColor={colors.pink}
-              textColor={colors.white}
-              labelStyle={styles.buttonLabel}
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-              onPress={() => void state._handleLogin()}
-            >
-              {LOGIN_TEXTS.signIn}
-            </Button>
-          )}
+          <SubmitButton
+            label={LOGIN_TEXTS.signIn}
+            loading={state.isLoading}
+            onPress={() => void state._handleLogin()}
+            spinnerTestID="login-spinner"
+          />
         </View>
       </ScrollView>
     </View>
@@ -269,8 +243,4 @@ const styles = StyleSheet.create({
   termsText: { flex: 1 },
   termsLead: { color: colors.black },
   termsLink: { color: colors.pink, fontWeight: '700', textDecorationLine: 'underline' },
-  button: { borderRadius: 8 },
-  buttonContent: { height: 48 },
-  buttonLabel: { fontSize: 16, color: colors.white },
-  spinner: { alignSelf: 'center', marginVertical: 6 },
 });

@@ -1,15 +1,15 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import { useFrame } from '../frame/frame';
 import { useAppNavigation, type AppNavigation } from '../frame/routes';
 import { clearSignIn, readStoredUserId } from '../platform/signInStore';
 import { changePassword } from '../service/calls';
 import { AppException, failureText } from '../service/failure';
-import { colors } from '../theme';
 import { MainRegion, PinkBackBar } from './appBar';
+import { SubmitButton, useTextController, type TextController } from './form';
 import { useAlive } from './load';
 
 export const RESET_TEXTS = {
@@ -137,16 +137,6 @@ export async function resetPassword(
   return false;
 }
 
-interface TextController {
-  text: string;
-  setText(text: string): void;
-}
-
-function useTextController(): TextController {
-  const [text, setText] = useState('');
-  return { text, setText };
-}
-
 const NO_MESSAGES: ResetMessages = { oldPassword: null, newPassword: null, confirmPassword: null };
 
 /** The state of one reset screen: its three fields, their messages, the request in flight. */
@@ -254,21 +244,13 @@ export function ResetPasswordPage() {
               testID={testID}
             />
           ))}
-          {state.isLoading ? (
-            <ActivityIndicator style={styles.spinner} testID="reset-spinner" />
-          ) : (
-            <Button
-              mode="contained"
-              buttonColor={colors.pink}
-              textColor={colors.white}
-              labelStyle={styles.buttonLabel}
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-              onPress={() => void state.submit()}
-            >
-              {RESET_TEXTS.button}
-            </Button>
-          )}
+          <SubmitButton
+            label={RESET_TEXTS.button}
+            loading={state.isLoading}
+            onPress={() => void state.submit()}
+            spinnerTestID="reset-spinner"
+            style={styles.submitGap}
+          />
         </ScrollView>
       </MainRegion>
     </View>
@@ -279,8 +261,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   form: { padding: 16 },
   field: { marginBottom: 16 },
-  button: { borderRadius: 8, marginTop: 8 },
-  buttonContent: { height: 48 },
-  buttonLabel: { fontSize: 16, color: colors.white },
-  spinner: { alignSelf: 'center', marginTop: 8, marginVertical: 6 },
+  submitGap: { marginTop: 8 },
 });
