@@ -55,12 +55,39 @@ function fixedByDesign({ fg, bg }: { fg: string; bg: string }): boolean {
   return FIXED_COLOURS.has(fg.toLowerCase()) || bg.toLowerCase() === '#e91e63';
 }
 
+const SMALL_TARGETS = `JSON.stringify(
+  [...document.querySelectorAll('[role=button],[role=tab],[role=checkbox],[role=link],a[href]')]
+    .filter((e) => e.getClientRects().length > 0 && !e.closest('[inert],[aria-hidden=true]'))
+    .map((e) => {
+      const box = e.getBoundingClientRect();
+      const name = e.getAttribute('aria-label') || e.innerText || e.outerHTML.slice(0, 80);
+      return [Math.round(box.width), Math.round(box.height), name.trim()];
+    })
+    .filter(([width, height]) => width < 48 || height < 48)
+    .map(([width, height, name]) => width + ' x ' + height + ' :: ' + name),
+)`;
+
+/** Controls on the page whose touch target is smaller than 48 x 48. */
+async function smallTargets(page: Page): Promise<Violation[]> {
+  const targets = JSON.parse(String(await page.evaluate(SMALL_TARGETS))) as string[];
+  if (targets.length === 0) return [];
+  return [
+    {
+      id: 'target-size-48',
+      impact: 'serious',
+      help: 'Touch targets must be at least 48 x 48',
+      targets,
+      colours: [],
+    },
+  ];
+}
+
 /**
  * The violations that are faults of the build: every one axe finds, but for the contrast of text
- * drawn in the design's fixed colours.
+ * drawn in the design's fixed colours, and every control with a touch target under 48 x 48.
  */
 export async function accessibilityFaults(page: Page): Promise<Violation[]> {
-  const faults: Violation[] = [];
+  const faults: Violation[] = await smallTargets(page);
   for (const violation of await axeViolations(page)) {
     if (violation.id !== 'color-contrast') {
       faults.push(violation);

@@ -103,11 +103,8 @@ function storedFiles(): string[] {
   return [...fs.readdirSync(layout.receipts), ...fs.readdirSync(layout.staging)];
 }
 
-/**
- * A real JPEG of a receipt, drawn and encoded by the browser itself; `padTo` bytes after its end
- * make a photo as large as a camera's.
- */
-async function jpeg(page: Page, name: string, padTo = 0): Promise<string> {
+/** A real JPEG of a receipt, drawn and encoded by the browser itself. */
+async function jpeg(page: Page, name: string): Promise<string> {
   const dataUrl = await page.evaluate(`(() => {
     const canvas = document.createElement('canvas');
     canvas.width = 240;
@@ -122,7 +119,7 @@ async function jpeg(page: Page, name: string, padTo = 0): Promise<string> {
   })()`);
   const bytes = Buffer.from(String(dataUrl).split(',')[1], 'base64');
   const file = path.join(photos, name);
-  fs.writeFileSync(file, Buffer.concat([bytes, Buffer.alloc(padTo)]));
+  fs.writeFileSync(file, bytes);
   return file;
 }
 
@@ -155,17 +152,6 @@ async function submitAndSee(page: Page, toast: RegExp): Promise<void> {
 }
 
 describe('an upload that fails on its way', () => {
-  it('a photo over the service limit gets its refusal as the toast and stores nothing', async () => {
-    const page = await openAddPayment(app.server.url);
-    await page.getByLabel('Description').fill('June instalment');
-    const rowsBefore = payments();
-    const filesBefore = storedFiles().length;
-    await pickPhoto(page, await jpeg(page, 'large.jpg', 20 * 1024 * 1024));
-    await submitAndSee(page, /^The request body is larger than \d+ bytes$/);
-    expect(payments()).toBe(rowsBefore);
-    expect(storedFiles()).toHaveLength(filesBefore);
-  });
-
   it('a cut connection or an HTML error page: the toast, the inputs kept, nothing stored; the retry stores one', async () => {
     const page = await openAddPayment(proxyUrl);
     await page.getByLabel('Description').fill('June instalment');

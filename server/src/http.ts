@@ -59,14 +59,19 @@ export function sendJson(
 
 /** How much of a refused body is read and dropped, at most, before the connection is closed. */
 const DRAIN_BYTES = 64 * 1024 * 1024;
-const DRAIN_MS = 5000;
+// The drain ends when the client has sent nothing for DRAIN_IDLE_MS (it has stopped), and at the
+// latest after DRAIN_MS. A slow client still sending gets its whole body read, so it is never cut
+// off mid-upload before it has seen the reply: a browser that meets a reset while uploading may
+// never report the reply it was sent.
+const DRAIN_IDLE_MS = 5000;
+const DRAIN_MS = 60000;
 
 /**
  * Answers a request whose body is refused unread (too large), then closes the connection. A
  * socket closed while the client's bytes still arrive is reset by the kernel, and the client
  * sees a broken pipe instead of the reply; so the reply is sent whole at once, the rest of the
- * body is read and dropped, and the connection ends when the body does, or after `DRAIN_BYTES`
- * or `DRAIN_MS`, whichever comes first.
+ * body is read and dropped, and the connection ends when the body does, when the client has been
+ * silent for `DRAIN_IDLE_MS`, or after `DRAIN_BYTES` or `DRAIN_MS`, whichever comes first.
  */
 export function sendJsonAndDrain(
   req: IncomingMessage,
@@ -87,12 +92,16 @@ export function sendJsonAndDrain(
     if (done) return;
     done = true;
     clearTimeout(timer);
+    clearTimeout(idle);
     req.off('data', onData);
     res.end();
   };
+  let idle = setTimeout(finish, DRAIN_IDLE_MS);
   const onData = (chunk: Buffer) => {
     dropped += chunk.length;
     if (dropped > DRAIN_BYTES) finish();
+    clearTimeout(idle);
+    if (!done) idle = setTimeout(finish, DRAIN_IDLE_MS);
   };
   const timer = setTimeout(finish, DRAIN_MS);
   req.on('data', onData);

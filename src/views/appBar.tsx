@@ -38,6 +38,7 @@ export function AppBar({ title, background, foreground, leading, centreTitle }: 
             accessibilityLabel={leading.label}
             role="button"
             onPress={leading.onPress}
+            style={styles.action}
           />
         )}
         {title !== undefined && (
@@ -88,9 +89,11 @@ export function PinkBackBar({ title, onBack }: { title: string; onBack: () => vo
 
 const styles = StyleSheet.create({
   main: { flex: 1 },
+  // The icon button's whole touch target, 48 x 48.
+  action: { width: 48, height: 48, margin: 0, marginHorizontal: 4 },
   dark: { backgroundColor: '#000000' },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
-  // As wide as an icon button, so the title sits in the middle of the whole bar.
-  balance: { width: 48 },
+  // As wide as the leading button with its margins, so the title sits in the middle of the bar.
+  balance: { width: 56 },
 });

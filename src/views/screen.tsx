@@ -343,6 +343,7 @@ function PackageCard({ pkg }: { pkg: Package }) {
             buttonColor={colors.pink}
             textColor={colors.white}
             style={styles.button}
+            contentStyle={styles.buttonContent}
             onPress={() => navigation.replace('AddTransactionPage', inputsOf(pkg))}
           >
             {HOME_TEXTS.addPayment}
@@ -353,6 +354,7 @@ function PackageCard({ pkg }: { pkg: Package }) {
             buttonColor={colors.grey700}
             textColor={colors.white}
             style={styles.button}
+            contentStyle={styles.buttonContent}
             onPress={() => {
               navigation.replace('TransactionListPage', inputsOf(pkg));
               showToast(`${HOME_TEXTS.showPaymentToast}${pkg.name}`);
@@ -457,6 +459,8 @@ const styles = StyleSheet.create({
     rowGap: 8,
   },
   button: { borderRadius: 10 },
+  // Touch targets 48 high, as wide as their label needs.
+  buttonContent: { minHeight: 48 },
   // Touch targets of at least 48 x 48.
   dialogButton: { minHeight: 48, minWidth: 64 },
 });
