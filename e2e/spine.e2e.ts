@@ -1,6 +1,6 @@
 import { expect } from '@jest/globals';
 
-import { startApp, STORED_USER_ID_KEY, type AppUnderTest } from './harness';
+import { screenshot, startApp, STORED_USER_ID_KEY, type AppUnderTest } from './harness';
 
 let app: AppUnderTest;
 
@@ -33,6 +33,7 @@ describe('start-up', () => {
       );
       await page.goto(app.server.url);
       await page.getByTestId('splash').waitFor();
+      if (stored === 'VL1001') await screenshot(page, 'splash');
       expect(await page.getByText('Welcome! Sign In to Continue').count()).toBe(0);
       // After three seconds the splash decides: home for a usable ID, Login otherwise.
       const next =
