@@ -5,15 +5,14 @@
  * from navigation start to the first screen's text being on the page (goal: median ratio 1.15 or
  * less), beside the gzipped JavaScript of both builds (goal: 1.10 or less).
  */
-import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
+
+import { chromiumPath, exportWeb, listen, median, sendBuildFile } from './_web';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = 15;
@@ -25,15 +24,6 @@ interface Build {
   dir: string;
   /** A text that only the first screen shows. */
   marker: string;
-}
-
-function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}): void {
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`web export of ${projectDir} failed:\n${run.stderr}`);
 }
 
 /** Every JavaScript file of a build, gzipped at the level a web server would use. */
@@ -53,42 +43,6 @@ function gzippedJs(dir: string): { raw: number; gzip: number } {
   };
   walk(dir);
   return { raw, gzip };
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json',
-};
-
-/** Serves a build folder, with index.html for any path that names no file. */
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = path.join(dir, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(dir, 'index.html');
-    }
-    response.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    });
-    fs.createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ server, url: `http://127.0.0.1:${port}/` });
-    });
-  });
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
 
 // Notes the moment the marker text first appears, measured from navigation start.
@@ -116,11 +70,6 @@ async function timeFirstScreen(browser: Browser, url: string, marker: string): P
   return elapsed;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vellory-first-screen-'));
   const ours: Build = {
@@ -138,6 +87,10 @@ async function main(): Promise<void> {
     const oursSize = gzippedJs(ours.dir);
     const baseSize = gzippedJs(baseline.dir);
 
+    const serve = (dir: string) =>
+      listen((request, response) =>
+        sendBuildFile(dir, new URL(request.url ?? '/', 'http://x').pathname, response),
+      );
     const servers = await Promise.all([serve(ours.dir), serve(baseline.dir)]);
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
