@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { dataLayout } from '../server/src/database';
 import { accessibilityFaults } from './axe';
+import { pickPhoto, receiptJpeg } from './photos';
 import {
   DEMO_PASSWORD,
   DEMO_USER_ID,
@@ -73,37 +74,6 @@ function countListRequests(page: Page): () => number {
     if (request.url().endsWith(TRANSACTION_PATH)) count += 1;
   });
   return () => count;
-}
-
-/** A small real JPEG of a receipt, drawn and encoded by the browser itself. */
-async function receiptJpeg(page: Page, name: string): Promise<string> {
-  const dataUrl = await page.evaluate(`(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 360;
-    canvas.height = 480;
-    const g = canvas.getContext('2d');
-    g.fillStyle = '#fffdf5';
-    g.fillRect(0, 0, 360, 480);
-    g.fillStyle = '#333333';
-    g.font = '28px sans-serif';
-    g.fillText('RECEIPT', 110, 70);
-    g.font = '20px sans-serif';
-    g.fillText('Gold scheme', 40, 160);
-    g.fillText('Amount: 2500', 40, 210);
-    g.fillStyle = '#2e7d32';
-    g.fillText('PAID', 150, 400);
-    return canvas.toDataURL('image/jpeg', 0.85);
-  })()`);
-  const file = path.join(photos, name);
-  fs.writeFileSync(file, Buffer.from(String(dataUrl).split(',')[1], 'base64'));
-  return file;
-}
-
-async function pickPhoto(page: Page, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pick Image' }).click();
-  await (await chooser).setFiles(file);
-  await page.getByTestId('chosen-photo').waitFor();
 }
 
 async function toast(page: Page, text: string | RegExp): Promise<void> {
@@ -277,7 +247,7 @@ describe('reporting a payment', () => {
     await page.getByRole('button', { name: 'Submit Transaction' }).click();
     await toast(page, 'Please fill all fields');
 
-    await pickPhoto(page, await receiptJpeg(page, 'IMG_0516.jpg'));
+    await pickPhoto(page, await receiptJpeg(page, photos, 'IMG_0516.jpg'));
     expect(await page.getByText('No file selected').count()).toBe(0);
     const shown = (await page.getByTestId('chosen-photo').boundingBox())!;
     expect(shown.height).toBe(120);
@@ -313,7 +283,7 @@ describe('reporting a payment', () => {
   it('gives "Error: " and sends nothing when the photo was deleted after it was picked', async () => {
     const page = await openHome();
     await page.getByText('Add Payment', { exact: true }).nth(1).click();
-    const file = await receiptJpeg(page, 'IMG_0517.jpg');
+    const file = await receiptJpeg(page, photos, 'IMG_0517.jpg');
     await pickPhoto(page, file);
     fs.rmSync(file);
     await page.getByLabel('Description').fill('Deleted photo');

@@ -16,6 +16,7 @@ import type { Page } from 'playwright-core';
 
 import { dataLayout } from '../server/src/database';
 import { DEMO_PASSWORD, DEMO_USER_ID, startApp, type AppUnderTest } from './harness';
+import { pickPhoto, receiptJpeg } from './photos';
 
 type Mode = 'pass' | 'cut' | 'html500';
 
@@ -103,26 +104,6 @@ function storedFiles(): string[] {
   return [...fs.readdirSync(layout.receipts), ...fs.readdirSync(layout.staging)];
 }
 
-/** A real JPEG of a receipt, drawn and encoded by the browser itself. */
-async function jpeg(page: Page, name: string): Promise<string> {
-  const dataUrl = await page.evaluate(`(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 240;
-    canvas.height = 320;
-    const g = canvas.getContext('2d');
-    g.fillStyle = '#fffdf5';
-    g.fillRect(0, 0, 240, 320);
-    g.fillStyle = '#333333';
-    g.font = '24px sans-serif';
-    g.fillText('RECEIPT', 60, 60);
-    return canvas.toDataURL('image/jpeg', 0.85);
-  })()`);
-  const bytes = Buffer.from(String(dataUrl).split(',')[1], 'base64');
-  const file = path.join(photos, name);
-  fs.writeFileSync(file, bytes);
-  return file;
-}
-
 async function openAddPayment(origin: string): Promise<Page> {
   const page = await app.newPage();
   await page.goto(origin);
@@ -133,13 +114,6 @@ async function openAddPayment(origin: string): Promise<Page> {
   await page.getByText('Add Payment', { exact: true }).nth(1).click();
   await page.getByText('Add Transaction', { exact: true }).waitFor();
   return page;
-}
-
-async function pickPhoto(page: Page, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pick Image' }).click();
-  await (await chooser).setFiles(file);
-  await page.getByTestId('chosen-photo').waitFor();
 }
 
 async function submitAndSee(page: Page, toast: RegExp): Promise<void> {
@@ -157,7 +131,7 @@ describe('an upload that fails on its way', () => {
     await page.getByLabel('Description').fill('June instalment');
     const rowsBefore = payments();
     const filesBefore = storedFiles().length;
-    await pickPhoto(page, await jpeg(page, 'small.jpg'));
+    await pickPhoto(page, await receiptJpeg(page, photos, 'small.jpg'));
 
     mode = 'cut';
     await submitAndSee(page, /^Error: TypeError: Failed to fetch$/);

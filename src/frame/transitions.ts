@@ -47,7 +47,7 @@ const FORMS: Record<SlideFadeForm, StackNavigationOptions> = {
 
 function slideFadeOptions(form: SlideFadeForm): StackNavigationOptions {
   return {
-    // Animations are off on web unless a screen names one; the spec and interpolator below decide.
+    // Animations are off on web unless a screen names one; the timing and interpolator below decide.
     animation: 'default',
     transitionSpec: { open: timing(SLIDE_FADE_OPEN_MS), close: timing(SLIDE_FADE_CLOSE_MS) },
     cardStyleInterpolator: interpolator(form),

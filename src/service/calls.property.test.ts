@@ -16,25 +16,9 @@ import {
   type Outcome,
 } from './calls';
 import type { PhotoSource } from './operations';
-import {
-  type RecordingServer,
-  type ScriptedReply,
-  startRecordingServer,
-} from './testing/recordingServer';
+import { type ScriptedReply, setUpServiceServer } from './testing/recordingServer';
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  process.env.EXPO_PUBLIC_SERVICE_HOST = server.url;
-  process.env.EXPO_PUBLIC_PARTNER_SITE = `${server.url}/partner`;
-});
-
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_SERVICE_HOST;
-  delete process.env.EXPO_PUBLIC_PARTNER_SITE;
-  await server.close();
-});
+const server = setUpServiceServer();
 
 // ---------------------------------------------------------------------------------------------
 // Generated replies
@@ -166,7 +150,7 @@ describe.each(Object.entries(RULES))('%s', (name, rule) => {
   test.prop([reply], { numRuns: 60 })(
     'ends in an outcome its operation allows',
     async (scripted) => {
-      server.respond(scripted);
+      server().respond(scripted);
       const outcome = await rule.send();
       console.log(name, outcome.kind, outcome.kind === 'failed' ? outcome.reason : '');
       const kinds: Kind[] = ['ok', 'refused', 'badStatus', 'failed'];

@@ -11,27 +11,15 @@ import {
 } from './calls';
 import type { PhotoSource } from './operations';
 import {
-  type RecordingServer,
   type ScriptedReply,
+  setUpServiceServer,
   startRecordingServer,
 } from './testing/recordingServer';
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  process.env.EXPO_PUBLIC_SERVICE_HOST = server.url;
-  process.env.EXPO_PUBLIC_PARTNER_SITE = `${server.url}/partner`;
-});
-
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_SERVICE_HOST;
-  delete process.env.EXPO_PUBLIC_PARTNER_SITE;
-  await server.close();
-});
+const server = setUpServiceServer();
 
 beforeEach(() => {
-  server.requests.length = 0;
+  server().requests.length = 0;
 });
 
 const UTF8_JSON = [['Content-Type', 'application/json; charset=utf-8']] as const;
@@ -90,12 +78,12 @@ describe('each call judges its reply by its own rules', () => {
     ['success without a user', json({ status: 'success' }), 'failed shape'],
     ['a message that is not text', json({ status: 'error', message: 5 }), 'failed shape'],
   ])('signIn: %s', async (_case, reply, expected) => {
-    server.respond(reply);
+    server().respond(reply);
     expect(summary(await signIn('VL1', 'secret1'))).toBe(expected);
   });
 
   it('signIn keeps the store values read before the faulty one', async () => {
-    server.respond(json({ status: 'success', user: { user_id: 'VL1', name: 'Asha', email: 3 } }));
+    server().respond(json({ status: 'success', user: { user_id: 'VL1', name: 'Asha', email: 3 } }));
     const outcome = await signIn('VL1', 'secret1');
     expect(outcome).toMatchObject({
       kind: 'failed',
@@ -108,7 +96,7 @@ describe('each call judges its reply by its own rules', () => {
   });
 
   it('signIn gives the four values in order and the greeting name', async () => {
-    server.respond(json({ status: 'success', user: { user_id: 'VL1', email: null } }));
+    server().respond(json({ status: 'success', user: { user_id: 'VL1', email: null } }));
     expect(await signIn('VL1', 'secret1')).toEqual({
       kind: 'ok',
       value: {
@@ -137,7 +125,7 @@ describe('each call judges its reply by its own rules', () => {
     ],
     ['a body that is not JSON', raw('{"status":'), 'failed decode'],
   ])('loadPackages: %s', async (_case, reply, expected) => {
-    server.respond(reply);
+    server().respond(reply);
     expect(summary(await loadPackages('VL1'))).toBe(expected);
   });
 
@@ -161,12 +149,12 @@ describe('each call judges its reply by its own rules', () => {
       'failed shape',
     ],
   ])('loadDrawerHeader: %s', async (_case, reply, expected) => {
-    server.respond(reply);
+    server().respond(reply);
     expect(summary(await loadDrawerHeader('VL1'))).toBe(expected);
   });
 
   it('loadDrawerHeader keeps the header values taken before the faulty one', async () => {
-    server.respond(json({ status: 'success', result: { name: 'Asha', mobile: 98, image: 'a' } }));
+    server().respond(json({ status: 'success', result: { name: 'Asha', mobile: 98, image: 'a' } }));
     expect(await loadDrawerHeader('VL1')).toMatchObject({
       kind: 'failed',
       taken: { name: 'Asha' },
@@ -184,7 +172,7 @@ describe('each call judges its reply by its own rules', () => {
       'failed shape',
     ],
   ])('loadUserProfile: %s', async (_case, reply, expected) => {
-    server.respond(reply);
+    server().respond(reply);
     expect(summary(await loadUserProfile('VL1'))).toBe(expected);
   });
 
@@ -195,7 +183,7 @@ describe('each call judges its reply by its own rules', () => {
     ['500', json({ status: 200, data: [] }, 500), 'badStatus 500'],
     ['data that is no list', json({ status: 200, data: 'x' }), 'failed shape'],
   ])('loadProfiles: %s', async (_case, reply, expected) => {
-    server.respond(reply);
+    server().respond(reply);
     expect(summary(await loadProfiles('VL1'))).toBe(expected);
   });
 
@@ -213,7 +201,7 @@ describe('each call judges its reply by its own rules', () => {
     ['no result on success', json({ status: 'success' }), 'failed shape'],
     ['an id that is a number', json({ status: 'success', result: [{ id: 1 }] }), 'failed shape'],
   ])('loadTransactions: %s', async (_case, reply, expected) => {
-    server.respond(reply);
+    server().respond(reply);
     expect(summary(await loadTransactions('VL1', '7'))).toBe(expected);
   });
 
@@ -230,12 +218,12 @@ describe('each call judges its reply by its own rules', () => {
     ['a message that is not text', json({ status: 'error', message: [] }), 'failed shape'],
     ['HTML', raw('<html>', 500), 'failed decode'],
   ])('reportPayment: %s', async (_case, reply, expected) => {
-    server.respond(reply);
+    server().respond(reply);
     expect(summary(await reportPayment('VL1', '7', 'May', photo))).toBe(expected);
   });
 
   it('reportPayment gives the new id and file in their text form, "null" when absent', async () => {
-    server.respond(json({ status: 'success', message: 'Saved', result: 12 }));
+    server().respond(json({ status: 'success', message: 'Saved', result: 12 }));
     expect(await reportPayment('VL1', '7', 'May', photo)).toEqual({
       kind: 'ok',
       value: { message: 'Saved', transactionId: '12', uploadedFile: 'null' },
@@ -248,7 +236,7 @@ describe('each call judges its reply by its own rules', () => {
     ['404', json({ status: 'success' }, 404), 'badStatus 404'],
     ['a message that is not text', json({ status: 'success', message: 1 }), 'failed shape'],
   ])('changePassword: %s', async (_case, reply, expected) => {
-    server.respond(reply);
+    server().respond(reply);
     expect(summary(await changePassword('VL1', 'a', 'b', 'b'))).toBe(expected);
   });
 });
@@ -267,7 +255,7 @@ describe('a request that gets no reply', () => {
     try {
       expect(summary(await send())).toBe('failed network');
     } finally {
-      process.env.EXPO_PUBLIC_SERVICE_HOST = server.url;
+      process.env.EXPO_PUBLIC_SERVICE_HOST = server().url;
     }
   });
 
@@ -277,13 +265,13 @@ describe('a request that gets no reply', () => {
       readBytes: () => Promise.reject(new Error('File not found')),
     };
     expect(summary(await reportPayment('VL1', '7', 'May', gone))).toBe('failed network');
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 });
 
 it('requests carry no cookie or credential', async () => {
-  server.respond(json({ status: 'success', result: [] }));
+  server().respond(json({ status: 'success', result: [] }));
   await loadPackages('VL1');
-  expect(server.lastRequest().header('cookie')).toBeUndefined();
-  expect(server.lastRequest().header('authorization')).toBeUndefined();
+  expect(server().lastRequest().header('cookie')).toBeUndefined();
+  expect(server().lastRequest().header('authorization')).toBeUndefined();
 });

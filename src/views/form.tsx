@@ -1,7 +1,7 @@
 /** Pieces the account forms share: their text controllers and their pink submit button. */
 import { useState } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText } from 'react-native-paper';
 
 import { colors } from '../theme';
 
@@ -14,6 +14,16 @@ export interface TextController {
 export function useTextController(): TextController {
   const [text, setText] = useState('');
   return { text, setText };
+}
+
+/** A field's validation message, under it until the next press of the form's button. */
+export function FieldError({ message }: { message: string | null }) {
+  if (message === null) return null;
+  return (
+    <HelperText type="error" visible>
+      {message}
+    </HelperText>
+  );
 }
 
 /**

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useFrame } from '../frame/frame';
 import { openHomeFrame, useAppNavigation } from '../frame/routes';
@@ -9,7 +9,7 @@ import { signInStore } from '../platform/signInStore';
 import { signIn, type SignInValues } from '../service/calls';
 import { colors } from '../theme';
 import { BrandLogo } from './brandLogo';
-import { SubmitButton, useTextController, type TextController } from './form';
+import { FieldError, SubmitButton, useTextController, type TextController } from './form';
 import { useAlive } from './load';
 
 export const LOGIN_TEXTS = {
@@ -130,11 +130,7 @@ function _buildTextField(
         accessibilityLabel={label}
         testID={testID}
       />
-      {message !== null && (
-        <HelperText type="error" visible>
-          {message}
-        </HelperText>
-      )}
+      <FieldError message={message} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { useFrame } from '../frame/frame';
 import { useAppNavigation, type AppNavigation } from '../frame/routes';
@@ -9,7 +9,7 @@ import { clearSignIn, readStoredUserId } from '../platform/signInStore';
 import { changePassword } from '../service/calls';
 import { AppException, failureText } from '../service/failure';
 import { MainRegion, PinkBackBar } from './appBar';
-import { SubmitButton, useTextController, type TextController } from './form';
+import { FieldError, SubmitButton, useTextController, type TextController } from './form';
 import { useAlive } from './load';
 
 export const RESET_TEXTS = {
@@ -214,11 +214,7 @@ function PasswordField({
         accessibilityLabel={label}
         testID={testID}
       />
-      {message !== null && (
-        <HelperText type="error" visible>
-          {message}
-        </HelperText>
-      )}
+      <FieldError message={message} />
     </View>
   );
 }

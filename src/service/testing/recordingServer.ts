@@ -141,3 +141,25 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     },
   };
 }
+
+/**
+ * One recording server for a test file, with the service host and the partner site (under
+ * "/partner") pointed at it; Jest only. Returns a getter for it.
+ */
+export function setUpServiceServer(): () => RecordingServer {
+  let server: RecordingServer | undefined;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+    process.env.EXPO_PUBLIC_SERVICE_HOST = server.url;
+    process.env.EXPO_PUBLIC_PARTNER_SITE = `${server.url}/partner`;
+  });
+  afterAll(async () => {
+    delete process.env.EXPO_PUBLIC_SERVICE_HOST;
+    delete process.env.EXPO_PUBLIC_PARTNER_SITE;
+    await server?.close();
+  });
+  return () => {
+    if (!server) throw new Error('no recording server outside the tests');
+    return server;
+  };
+}
