@@ -292,6 +292,8 @@ describe('AddTransactionPage back arrow', () => {
     submit();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(add.stack()).toEqual([{ name: 'MatrimonyApp' }]);
+    // Held here, so the upload cannot reach a later test's server on a reused port.
+    await waitFor(() => expect(testServer().requests).toHaveLength(1));
   });
 
   it.each<[string, ScriptedReply]>([
