@@ -69,7 +69,9 @@ export async function startApp(): Promise<AppUnderTest> {
         isMobile: true,
         locale: 'en-US',
       });
-      return context.newPage();
+      const page = await context.newPage();
+      await page.addInitScript(RECORD_TOASTS);
+      return page;
     },
     async close() {
       await browser.close();
@@ -77,6 +79,43 @@ export async function startApp(): Promise<AppUnderTest> {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+// Every toast the page shows, in order, kept by the page itself. A toast stays two seconds, and a
+// browser busy with a large upload answers a test's polls so late (more than a second each, with
+// Playwright's polls a second apart by then) that a toast can come and go between two of them.
+const RECORD_TOASTS = `(() => {
+  const shown = (window.__toastsShown = []);
+  let last = null;
+  let lastText = null;
+  new MutationObserver(() => {
+    // A replacing toast is a new element, even with the same text.
+    const toast = document.querySelector('[data-testid="toast"]');
+    const text = toast ? toast.textContent : null;
+    if (toast && (toast !== last || text !== lastText)) shown.push(text);
+    last = toast;
+    lastText = text;
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})()`;
+
+/**
+ * Waits until the page has shown a toast matching `text` (a string matches whole) since the last
+ * one this found, and returns its text; the toast need not be on screen any more.
+ */
+export async function toastShown(page: Page, text: string | RegExp): Promise<string> {
+  const source =
+    typeof text === 'string' ? `^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$` : text.source;
+  const found = await page.waitForFunction((pattern) => {
+    const record = window as unknown as { __toastsShown: string[]; __toastsTaken?: number };
+    const from = record.__toastsTaken ?? 0;
+    const at = record.__toastsShown.findIndex(
+      (shown, i) => i >= from && new RegExp(pattern).test(shown),
+    );
+    if (at < 0) return false;
+    record.__toastsTaken = at + 1;
+    return record.__toastsShown[at];
+  }, source);
+  return (await found.jsonValue()) as string;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

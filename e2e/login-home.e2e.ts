@@ -2,7 +2,14 @@ import { expect } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
 import { accessibilityFaults } from './axe';
-import { DEMO_PASSWORD, DEMO_USER_ID, screenshot, startApp, type AppUnderTest } from './harness';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER_ID,
+  screenshot,
+  startApp,
+  toastShown,
+  type AppUnderTest,
+} from './harness';
 
 let app: AppUnderTest;
 
@@ -93,6 +100,6 @@ describe('sign-in', () => {
     expect(await accessibilityFaults(page)).toEqual([]);
 
     await page.getByText('Show Payment').nth(1).click();
-    await page.getByTestId('toast').getByText('Show Payment List for Gold').waitFor();
+    await toastShown(page, 'Show Payment List for Gold');
   });
 });

@@ -15,6 +15,7 @@ import {
   ROOT,
   screenshot,
   startApp,
+  toastShown,
   type AppUnderTest,
 } from './harness';
 
@@ -74,10 +75,6 @@ function countListRequests(page: Page): () => number {
     if (request.url().endsWith(TRANSACTION_PATH)) count += 1;
   });
   return () => count;
-}
-
-async function toast(page: Page, text: string | RegExp): Promise<void> {
-  await page.getByTestId('toast').getByText(text).waitFor();
 }
 
 function backoffice(...args: string[]): string {
@@ -245,7 +242,7 @@ describe('reporting a payment', () => {
     await page.getByText('No file selected').waitFor();
 
     await page.getByRole('button', { name: 'Submit Transaction' }).click();
-    await toast(page, 'Please fill all fields');
+    await toastShown(page, 'Please fill all fields');
 
     await pickPhoto(page, await receiptJpeg(page, photos, 'IMG_0516.jpg'));
     expect(await page.getByText('No file selected').count()).toBe(0);
@@ -253,13 +250,13 @@ describe('reporting a payment', () => {
     expect(shown.height).toBe(120);
     expect(shown.width).toBe(90);
     await page.getByRole('button', { name: 'Submit Transaction' }).click();
-    await toast(page, 'Please fill all fields');
+    await toastShown(page, 'Please fill all fields');
 
     await page.getByLabel('Description').fill('May instalment by UPI');
     expect(await accessibilityFaults(page)).toEqual([]);
     await screenshot(page, 'add-transaction');
     await page.getByRole('button', { name: 'Submit Transaction' }).click();
-    await toast(page, 'Transaction added successfully');
+    await toastShown(page, 'Transaction added successfully');
 
     const newest = page.getByTestId('transaction-card').first();
     await newest.waitFor();
@@ -292,7 +289,7 @@ describe('reporting a payment', () => {
       if (request.url().endsWith('/add_transaction')) uploads += 1;
     });
     await page.getByRole('button', { name: 'Submit Transaction' }).click();
-    await toast(page, /^Error: /);
+    await toastShown(page, /^Error: /);
     await page.getByRole('button', { name: 'Submit Transaction' }).waitFor();
     expect(uploads).toBe(0);
   });

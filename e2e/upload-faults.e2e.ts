@@ -15,7 +15,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { dataLayout } from '../server/src/database';
-import { DEMO_PASSWORD, DEMO_USER_ID, startApp, type AppUnderTest } from './harness';
+import { DEMO_PASSWORD, DEMO_USER_ID, startApp, toastShown, type AppUnderTest } from './harness';
 import { pickPhoto, receiptJpeg } from './photos';
 
 type Mode = 'pass' | 'cut' | 'html500';
@@ -118,7 +118,7 @@ async function openAddPayment(origin: string): Promise<Page> {
 
 async function submitAndSee(page: Page, toast: RegExp): Promise<void> {
   await page.getByRole('button', { name: 'Submit Transaction' }).click();
-  await page.getByTestId('toast').getByText(toast).waitFor();
+  await toastShown(page, toast);
   // Submit is back, and the inputs are as they were.
   await page.getByRole('button', { name: 'Submit Transaction' }).waitFor();
   expect(await page.getByLabel('Description').inputValue()).toBe('June instalment');
@@ -126,6 +126,24 @@ async function submitAndSee(page: Page, toast: RegExp): Promise<void> {
 }
 
 describe('an upload that fails on its way', () => {
+  it('a photo over the service limit gets its refusal as the toast and stores nothing', async () => {
+    const page = await openAddPayment(app.server.url);
+    await page.getByLabel('Description').fill('June instalment');
+    const rowsBefore = payments();
+    const filesBefore = storedFiles().length;
+    // A receipt as large as a camera's photo: a real JPEG with 20 MiB after its end.
+    const small = await receiptJpeg(page, photos, 'receipt.jpg');
+    const large = path.join(photos, 'large.jpg');
+    fs.writeFileSync(
+      large,
+      Buffer.concat([fs.readFileSync(small), Buffer.alloc(20 * 1024 * 1024)]),
+    );
+    await pickPhoto(page, large);
+    await submitAndSee(page, /^The request body is larger than \d+ bytes$/);
+    expect(payments()).toBe(rowsBefore);
+    expect(storedFiles()).toHaveLength(filesBefore);
+  });
+
   it('a cut connection or an HTML error page: the toast, the inputs kept, nothing stored; the retry stores one', async () => {
     const page = await openAddPayment(proxyUrl);
     await page.getByLabel('Description').fill('June instalment');

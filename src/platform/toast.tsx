@@ -45,9 +45,16 @@ export function ToastHost() {
   }, [toast]);
 
   if (toast === null) return null;
+  // Keyed on the toast, so a replacing toast is announced anew even when its text is the same.
   return (
     <View style={styles.host}>
-      <View testID="toast" role="status" accessibilityLiveRegion="polite" style={styles.pill}>
+      <View
+        key={toast.id}
+        testID="toast"
+        role="status"
+        accessibilityLiveRegion="polite"
+        style={styles.pill}
+      >
         <Text style={styles.text}>{toast.text}</Text>
       </View>
     </View>
