@@ -7,6 +7,7 @@ import {
   DEMO_USER_ID,
   STORED_USER_ID_KEY,
   screenshot,
+  signIn,
   startApp,
   type AppUnderTest,
 } from './harness';
@@ -36,13 +37,6 @@ async function returningUser(userId: string): Promise<Page> {
   );
   await page.goto(app.server.url);
   return page;
-}
-
-async function signIn(page: Page, password = DEMO_PASSWORD): Promise<void> {
-  await page.getByPlaceholder('Enter your User ID').fill(DEMO_USER_ID);
-  await page.getByPlaceholder('Enter your password').fill(password);
-  await page.getByTestId('terms-checkbox').click();
-  await page.getByText('Sign In', { exact: true }).click();
 }
 
 /**
@@ -148,8 +142,14 @@ describe('start-up of a returning customer', () => {
 describe('the drawer', () => {
   it("shows the customer's name, mobile and picture over five entries", async () => {
     const page = await signedInHome();
-    await openDrawer(page);
     const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
+    // Closed, it is out of reach: the first Tab (the drawer comes first in the page) lands on the
+    // menu button, not on an entry.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate('document.activeElement?.getAttribute("aria-label")')).toBe(
+      'Open navigation menu',
+    );
+    await openDrawer(page);
     await drawer.getByText(DEMO_NAME, { exact: true }).waitFor();
     await drawer.getByText(DEMO_MOBILE, { exact: true }).waitFor();
     await imageLoaded(page, 'account-picture');
@@ -328,10 +328,10 @@ describe('reset password', () => {
     await page.getByText('Password reset successfully!').waitFor();
     expect(await storedKeys(page)).toEqual([]);
 
-    await signIn(page, DEMO_PASSWORD);
+    await signIn(page);
     await page.getByText('Invalid user ID or password').waitFor();
-    await page.getByPlaceholder('Enter your password').fill(next);
-    await page.getByText('Sign In', { exact: true }).click();
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(next);
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
     await packagesShown(page);
   });
 });

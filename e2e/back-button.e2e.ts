@@ -1,7 +1,7 @@
 import { expect } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, DEMO_USER_ID, startApp, type AppUnderTest } from './harness';
+import { signIn, startApp, termsBox, termsTicked, type AppUnderTest } from './harness';
 
 let app: AppUnderTest;
 
@@ -27,16 +27,16 @@ async function openFromBlank(): Promise<Page> {
 describe("the browser's back button is the system back action", () => {
   it('closes the terms page back to Login with the typed fields kept, then leaves the app', async () => {
     const page = await openFromBlank();
-    await page.getByPlaceholder('Enter your User ID').fill('someone');
-    await page.getByTestId('terms-checkbox').click();
-    await page.getByText('Terms & Conditions', { exact: true }).click();
+    await page.getByRole('textbox', { name: 'User ID' }).fill('someone');
+    await termsBox(page).click();
+    await page.getByRole('link', { name: 'Terms & Conditions' }).click();
     await page.getByText('✨ Jewellery Packages ✨').waitFor();
 
     await page.goBack();
     await page.getByText(LOGIN_HEADING).waitFor();
     expect(await page.getByText('✨ Jewellery Packages ✨').count()).toBe(0);
-    expect(await page.getByPlaceholder('Enter your User ID').inputValue()).toBe('someone');
-    expect(await page.getByTestId('terms-checkbox').getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByRole('textbox', { name: 'User ID' }).inputValue()).toBe('someone');
+    expect(await termsTicked(page)).toBe(true);
     expect(page.url()).toBe(`${app.server.url}/`);
 
     // Nothing is left to close: the page goes back to where the user came from.
@@ -46,10 +46,7 @@ describe("the browser's back button is the system back action", () => {
 
   it('leaves from a home screen with nothing to close; coming back starts the app afresh', async () => {
     const page = await openFromBlank();
-    await page.getByPlaceholder('Enter your User ID').fill(DEMO_USER_ID);
-    await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
-    await page.getByTestId('terms-checkbox').click();
-    await page.getByText('Sign In', { exact: true }).click();
+    await signIn(page);
     await page.getByText('Gold', { exact: true }).waitFor();
 
     await page.goBack();
@@ -63,12 +60,12 @@ describe("the browser's back button is the system back action", () => {
 
   it('a reload starts the app as a fresh start does, and back still works after it', async () => {
     const page = await openFromBlank();
-    await page.getByPlaceholder('Enter your User ID').fill('someone');
+    await page.getByRole('textbox', { name: 'User ID' }).fill('someone');
     await page.reload();
     await page.getByText(LOGIN_HEADING).waitFor();
-    expect(await page.getByPlaceholder('Enter your User ID').inputValue()).toBe('');
+    expect(await page.getByRole('textbox', { name: 'User ID' }).inputValue()).toBe('');
 
-    await page.getByText('Terms & Conditions', { exact: true }).click();
+    await page.getByRole('link', { name: 'Terms & Conditions' }).click();
     await page.getByText('✨ Jewellery Packages ✨').waitFor();
     await page.goBack();
     await page.getByText(LOGIN_HEADING).waitFor();

@@ -118,6 +118,26 @@ export async function toastShown(page: Page, text: string | RegExp): Promise<str
   return (await found.jsonValue()) as string;
 }
 
+/** The Login screen's terms box. */
+export const termsBox = (page: Page) =>
+  page.getByRole('checkbox', { name: 'I accept the Terms & Conditions' });
+
+/** Whether the Login screen's terms box is ticked. */
+export async function termsTicked(page: Page): Promise<boolean> {
+  return (await termsBox(page).getAttribute('aria-checked')) === 'true';
+}
+
+/** Fills the Login form, ticks the terms box unless told not to, and presses Sign In. */
+export async function signIn(
+  page: Page,
+  { userId = DEMO_USER_ID, password = DEMO_PASSWORD, tick = true } = {},
+): Promise<void> {
+  await page.getByRole('textbox', { name: 'User ID' }).fill(userId);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
+  if (tick) await termsBox(page).click();
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   // Let transitions and ripples settle so the picture shows the screen at rest.

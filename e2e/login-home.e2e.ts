@@ -6,7 +6,10 @@ import {
   DEMO_PASSWORD,
   DEMO_USER_ID,
   screenshot,
+  signIn,
   startApp,
+  termsBox,
+  termsTicked,
   toastShown,
   type AppUnderTest,
 } from './harness';
@@ -28,13 +31,6 @@ async function openLogin(): Promise<Page> {
   return page;
 }
 
-async function fillSignIn(page: Page, userId: string, password: string, tick = true) {
-  await page.getByPlaceholder('Enter your User ID').fill(userId);
-  await page.getByPlaceholder('Enter your password').fill(password);
-  if (tick) await page.getByTestId('terms-checkbox').click();
-  await page.getByText('Sign In', { exact: true }).click();
-}
-
 describe('sign-in', () => {
   it('validates only on Sign In and asks for the terms before sending anything', async () => {
     const page = await openLogin();
@@ -42,34 +38,34 @@ describe('sign-in', () => {
     expect(await accessibilityFaults(page)).toEqual([]);
     expect(await page.getByText('Please enter your User ID').count()).toBe(0);
 
-    await page.getByText('Sign In', { exact: true }).click();
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
     await page.getByText('Please enter your User ID').waitFor();
     await page.getByText('Please enter your password').waitFor();
     expect(
       await page.getByText('You must accept Terms & Conditions before continuing.').count(),
     ).toBe(0);
 
-    await fillSignIn(page, DEMO_USER_ID, '12345', false);
+    await signIn(page, { password: '12345', tick: false });
     await page.getByText('Password must be at least 6 characters long').waitFor();
 
-    await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
-    await page.getByText('Sign In', { exact: true }).click();
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
     await page.getByText('You must accept Terms & Conditions before continuing.').waitFor();
     expect(await page.getByText('Password must be at least 6 characters long').count()).toBe(0);
   });
 
   it('shows the service message for a wrong password', async () => {
     const page = await openLogin();
-    await fillSignIn(page, DEMO_USER_ID, 'not-the-password');
+    await signIn(page, { password: 'not-the-password' });
     await page.getByText('Invalid user ID or password').waitFor();
-    await page.getByText('Sign In', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
   });
 
   it('opens the terms page from the terms text and returns with the form unchanged', async () => {
     const page = await openLogin();
-    await page.getByPlaceholder('Enter your User ID').fill('someone');
-    await page.getByTestId('terms-checkbox').click();
-    await page.getByText('Terms & Conditions', { exact: true }).click();
+    await page.getByRole('textbox', { name: 'User ID' }).fill('someone');
+    await termsBox(page).click();
+    await page.getByRole('link', { name: 'Terms & Conditions' }).click();
     await page.getByText('✨ Jewellery Packages ✨').waitFor();
     await page.getByText('💎 Diamond Jewellery Package – ₹45,000').waitFor();
     await screenshot(page, 'terms');
@@ -80,13 +76,13 @@ describe('sign-in', () => {
       .scrollIntoViewIfNeeded();
     await page.getByRole('button', { name: /back/i }).click();
     await page.getByText('Welcome! Sign In to Continue').waitFor();
-    expect(await page.getByPlaceholder('Enter your User ID').inputValue()).toBe('someone');
-    expect(await page.getByTestId('terms-checkbox').getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByRole('textbox', { name: 'User ID' }).inputValue()).toBe('someone');
+    expect(await termsTicked(page)).toBe(true);
   });
 
   it('signs the demo customer in and lists the packages with their totals', async () => {
     const page = await openLogin();
-    await fillSignIn(page, DEMO_USER_ID, DEMO_PASSWORD);
+    await signIn(page);
     await page.getByText(/^Welcome, .+!$/).waitFor();
     for (const name of ['Silver', 'Gold', 'Platinum']) {
       await page.getByText(name, { exact: true }).waitFor();
@@ -99,7 +95,7 @@ describe('sign-in', () => {
     await screenshot(page, 'home');
     expect(await accessibilityFaults(page)).toEqual([]);
 
-    await page.getByText('Show Payment').nth(1).click();
+    await page.getByRole('button', { name: 'Show Payment', exact: true }).nth(1).click();
     await toastShown(page, 'Show Payment List for Gold');
   });
 });

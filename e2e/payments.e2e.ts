@@ -9,15 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { dataLayout } from '../server/src/database';
 import { accessibilityFaults } from './axe';
 import { pickPhoto, receiptJpeg } from './photos';
-import {
-  DEMO_PASSWORD,
-  DEMO_USER_ID,
-  ROOT,
-  screenshot,
-  startApp,
-  toastShown,
-  type AppUnderTest,
-} from './harness';
+import { ROOT, screenshot, signIn, startApp, toastShown, type AppUnderTest } from './harness';
 
 let app: AppUnderTest;
 let photos: string;
@@ -47,10 +39,7 @@ interface Payment {
 async function openHome(): Promise<Page> {
   const page = await app.newPage();
   await page.goto(app.server.url);
-  await page.getByPlaceholder('Enter your User ID').fill(DEMO_USER_ID);
-  await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
-  await page.getByTestId('terms-checkbox').click();
-  await page.getByText('Sign In', { exact: true }).click();
+  await signIn(page);
   await page.getByText('Gold', { exact: true }).waitFor();
   return page;
 }
@@ -58,7 +47,7 @@ async function openHome(): Promise<Page> {
 /** Opens the Gold package's payments from its card and gives the payments the service sent. */
 async function showGoldPayments(page: Page): Promise<Payment[]> {
   const reply = page.waitForResponse((response) => response.url().endsWith(TRANSACTION_PATH));
-  await page.getByText('Show Payment', { exact: true }).nth(1).click();
+  await page.getByRole('button', { name: 'Show Payment', exact: true }).nth(1).click();
   const body = (await (await reply).json()) as { result: Payment[] };
   await page.getByTestId('transaction-card').first().waitFor();
   return body.result;
@@ -238,7 +227,7 @@ describe('the payments of a package', () => {
 describe('reporting a payment', () => {
   it('refuses a missing photo or description, then uploads and lists it; the back office accepts it', async () => {
     const page = await openHome();
-    await page.getByText('Add Payment', { exact: true }).nth(1).click();
+    await page.getByRole('button', { name: 'Add Payment', exact: true }).nth(1).click();
     await page.getByText('No file selected').waitFor();
 
     await page.getByRole('button', { name: 'Submit Transaction' }).click();
@@ -279,7 +268,7 @@ describe('reporting a payment', () => {
 
   it('gives "Error: " and sends nothing when the photo was deleted after it was picked', async () => {
     const page = await openHome();
-    await page.getByText('Add Payment', { exact: true }).nth(1).click();
+    await page.getByRole('button', { name: 'Add Payment', exact: true }).nth(1).click();
     const file = await receiptJpeg(page, photos, 'IMG_0517.jpg');
     await pickPhoto(page, file);
     fs.rmSync(file);

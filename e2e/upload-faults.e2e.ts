@@ -15,7 +15,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { dataLayout } from '../server/src/database';
-import { DEMO_PASSWORD, DEMO_USER_ID, startApp, toastShown, type AppUnderTest } from './harness';
+import { signIn, startApp, toastShown, type AppUnderTest } from './harness';
 import { pickPhoto, receiptJpeg } from './photos';
 
 type Mode = 'pass' | 'cut' | 'html500';
@@ -107,11 +107,8 @@ function storedFiles(): string[] {
 async function openAddPayment(origin: string): Promise<Page> {
   const page = await app.newPage();
   await page.goto(origin);
-  await page.getByPlaceholder('Enter your User ID').fill(DEMO_USER_ID);
-  await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
-  await page.getByTestId('terms-checkbox').click();
-  await page.getByText('Sign In', { exact: true }).click();
-  await page.getByText('Add Payment', { exact: true }).nth(1).click();
+  await signIn(page);
+  await page.getByRole('button', { name: 'Add Payment', exact: true }).nth(1).click();
   await page.getByText('Add Transaction', { exact: true }).waitFor();
   return page;
 }

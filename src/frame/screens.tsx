@@ -9,10 +9,11 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { type ComponentType, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { AppLauncher, MatrimonyApp } from '../main';
+import { Inert } from '../platform/inert';
 import { AboutPage } from '../views/about_page';
 import { AddTransactionPage } from '../views/add_transaction';
 import { ContactUsPage } from '../views/contact';
@@ -66,23 +67,9 @@ function routeOptions({ route }: { route: RouteProp<ScreenParams> }): StackNavig
   return form ? slideFade(form) : {};
 }
 
-/**
- * On the web a screen covered by another stays in the page, hidden from assistive technology but
- * still reachable with the keyboard; making it inert takes it out of both until it is on top again.
- */
+/** A screen covered by another is out of reach until it is on top again. */
 function CoveredInert({ children }: { children: ReactNode }) {
-  const focused = useIsFocused();
-  const box = useRef<View>(null);
-  useEffect(() => {
-    const node = box.current as unknown as HTMLElement | null;
-    if (!node?.toggleAttribute) return;
-    node.toggleAttribute('inert', !focused);
-  }, [focused]);
-  return (
-    <View ref={box} style={styles.fill}>
-      {children}
-    </View>
-  );
+  return <Inert inert={!useIsFocused()}>{children}</Inert>;
 }
 
 const screenLayout =
@@ -126,5 +113,3 @@ export function FrameStack({
     </Stack.Navigator>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

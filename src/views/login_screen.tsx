@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useFrame } from '../frame/frame';
@@ -196,10 +196,12 @@ export function LoginScreen() {
               checked={state.acceptedTerms}
               onPress={() => state.setAcceptedTerms(!state.acceptedTerms)}
             />
-            <Text style={styles.termsText} onPress={state.openTerms}>
-              <Text style={styles.termsLead}>{LOGIN_TEXTS.termsLead}</Text>
-              <Text style={styles.termsLink}>{LOGIN_TEXTS.termsLink}</Text>
-            </Text>
+            <Pressable role="link" onPress={state.openTerms} style={styles.termsText}>
+              <Text>
+                <Text style={styles.termsLead}>{LOGIN_TEXTS.termsLead}</Text>
+                <Text style={styles.termsLink}>{LOGIN_TEXTS.termsLink}</Text>
+              </Text>
+            </Pressable>
           </View>
           <SubmitButton
             label={LOGIN_TEXTS.signIn}
@@ -236,7 +238,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   termsRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  termsText: { flex: 1 },
+  termsText: { flex: 1, minHeight: 48, justifyContent: 'center' },
   termsLead: { color: colors.black },
   termsLink: { color: colors.pink, fontWeight: '700', textDecorationLine: 'underline' },
 });

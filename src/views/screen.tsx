@@ -8,6 +8,7 @@ import { Avatar, Button, Card, Dialog, Text } from 'react-native-paper';
 import { useAlertDialog } from '../frame/frame';
 import { offerBackAction } from '../frame/navigation';
 import { useAppNavigation, type AppNavigation, type PackageInputs } from '../frame/routes';
+import { Inert } from '../platform/inert';
 import { showToast } from '../platform/toast';
 import { clearSignIn, readStoredUserId } from '../platform/signInStore';
 import { loadDrawerHeader, loadPackages, loadProfiles } from '../service/calls';
@@ -321,7 +322,12 @@ function PackageCard({ pkg }: { pkg: Package }) {
               style={styles.avatar}
               color={colors.pink}
               icon={({ size, color }) => (
-                <MaterialIcons name={_getIconForPackage(pkg.name)} size={size} color={color} />
+                <MaterialIcons
+                  name={_getIconForPackage(pkg.name)}
+                  size={size}
+                  color={color}
+                  aria-hidden
+                />
               )}
               testID={`tier-icon-${_getIconForPackage(pkg.name)}`}
             />
@@ -339,7 +345,9 @@ function PackageCard({ pkg }: { pkg: Package }) {
         <View style={styles.buttons}>
           <Button
             mode="contained"
-            icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+            icon={({ size, color }) => (
+              <MaterialIcons name="add" size={size} color={color} aria-hidden />
+            )}
             buttonColor={colors.pink}
             textColor={colors.white}
             style={styles.button}
@@ -350,7 +358,9 @@ function PackageCard({ pkg }: { pkg: Package }) {
           </Button>
           <Button
             mode="contained"
-            icon={({ size, color }) => <MaterialIcons name="list-alt" size={size} color={color} />}
+            icon={({ size, color }) => (
+              <MaterialIcons name="list-alt" size={size} color={color} aria-hidden />
+            )}
             buttonColor={colors.grey700}
             textColor={colors.white}
             style={styles.button}
@@ -408,7 +418,10 @@ export function MatrimonyHomePage() {
       drawerType="front"
       overlayAccessibilityLabel={HOME_TEXTS.closeMenu}
       renderDrawerContent={() => (
-        <HomeDrawerContent fields={state.header} onEntry={state.onEntry} />
+        // Closed, the drawer waits beside the screen: out of sight, and out of reach too.
+        <Inert inert={!state.drawerOpen}>
+          <HomeDrawerContent fields={state.header} onEntry={state.onEntry} />
+        </Inert>
       )}
     >
       <View style={styles.screen}>
