@@ -82,12 +82,35 @@ async function smallTargets(page: Page): Promise<Violation[]> {
   ];
 }
 
+// The icon fonts draw their glyphs as characters of Unicode's private use area.
+const ICON_GLYPH = /[\uE000-\uF8FF]/u;
+
+/**
+ * Lines of what assistive technology is given (Playwright's accessibility snapshot) that carry an
+ * icon's glyph: an icon not hidden, read out as a meaningless character or part of a name.
+ */
+async function glyphsRead(page: Page): Promise<Violation[]> {
+  const lines = (await page.locator('body').ariaSnapshot()).split('\n');
+  const targets = lines.filter((line) => ICON_GLYPH.test(line)).map((line) => line.trim());
+  if (targets.length === 0) return [];
+  return [
+    {
+      id: 'icon-glyph-read',
+      impact: 'serious',
+      help: 'Icons drawn with a font must be hidden or named',
+      targets,
+      colours: [],
+    },
+  ];
+}
+
 /**
  * The violations that are faults of the build: every one axe finds, but for the contrast of text
- * drawn in the design's fixed colours, and every control with a touch target under 48 x 48.
+ * drawn in the design's fixed colours; every control with a touch target under 48 x 48; and every
+ * icon glyph that assistive technology would read.
  */
 export async function accessibilityFaults(page: Page): Promise<Violation[]> {
-  const faults: Violation[] = await smallTargets(page);
+  const faults: Violation[] = [...(await smallTargets(page)), ...(await glyphsRead(page))];
   for (const violation of await axeViolations(page)) {
     if (violation.id !== 'color-contrast') {
       faults.push(violation);
