@@ -91,12 +91,33 @@ function isDecodeError(error: unknown): boolean {
 }
 
 /**
- * Sends the request, then judges the reply. A failure while sending or reading is `network` unless
- * it is the body's decoding; a failure while judging is `shape`.
+ * How an operation treats the HTTP status code: a code other than 200 fails it before the body is
+ * judged (whether or not the body was read first is the transport's business), or the code is
+ * never looked at.
+ */
+type StatusRule = 'must be 200' | 'never looked at';
+
+type Judge<T, R> = (body: unknown) => Ok<T> | Refused<R>;
+
+/**
+ * Sends the request, applies the operation's status rule, then judges the reply body. A failure
+ * while sending or reading is `network` unless it is the body's decoding; a failure while judging
+ * is `shape`.
  */
 async function call<T, R>(
   send: () => Promise<Reply>,
-  judge: (reply: Reply) => Outcome<T, R>,
+  rule: 'never looked at',
+  judge: Judge<T, R>,
+): Promise<Ok<T> | Refused<R> | Failed>;
+async function call<T, R>(
+  send: () => Promise<Reply>,
+  rule: 'must be 200',
+  judge: Judge<T, R>,
+): Promise<Outcome<T, R>>;
+async function call<T, R>(
+  send: () => Promise<Reply>,
+  rule: StatusRule,
+  judge: Judge<T, R>,
 ): Promise<Outcome<T, R>> {
   let reply: Reply;
   try {
@@ -104,8 +125,9 @@ async function call<T, R>(
   } catch (error) {
     return failed(isDecodeError(error) ? 'decode' : 'network', error);
   }
+  if (rule === 'must be 200' && reply.status !== 200) return badStatus(reply.status);
   try {
-    return judge(reply);
+    return judge(reply.body);
   } catch (error) {
     return failed('shape', error);
   }
@@ -144,10 +166,10 @@ export async function signIn(userId: string, password: string): Promise<LoginOut
   const values: [LoginUserKey, string][] = [];
   const outcome = await call(
     () => operations.login(userId, password),
-    (reply): Outcome<SignedIn, { message: string | undefined }> => {
-      if (reply.status !== 200) return badStatus(reply.status);
-      if (!isSuccess(reply.body)) return refused({ message: messageOf(reply.body) });
-      const user = member(reply.body, 'user');
+    'must be 200',
+    (body): Ok<SignedIn> | Refused<{ message: string | undefined }> => {
+      if (!isSuccess(body)) return refused({ message: messageOf(body) });
+      const user = member(body, 'user');
       readSignInValues(user, values);
       return ok({ values, greetingName: greetingName(user) });
     },
@@ -162,9 +184,9 @@ export async function signIn(userId: string, password: string): Promise<LoginOut
 export function loadPackages(userId: string | null): Promise<Outcome<Package[]>> {
   return call(
     () => operations.fetchPackageList(userId),
-    (reply) => {
-      if (reply.status !== 200) return badStatus(reply.status);
-      const result = isSuccess(reply.body) ? resultOf(reply.body) : undefined;
+    'must be 200',
+    (body) => {
+      const result = isSuccess(body) ? resultOf(body) : undefined;
       return isPresent(result) ? ok(packageList(result)) : refused({});
     },
   );
@@ -194,10 +216,10 @@ export async function loadDrawerHeader(userId: string): Promise<DrawerHeaderOutc
   const taken: Partial<DrawerHeader> = {};
   const outcome = await call(
     () => operations.userDetail(userId),
-    (reply): Outcome<DrawerHeader, { msg: string }> => {
-      if (reply.status !== 200) return badStatus(reply.status);
-      const result = isSuccess(reply.body) ? resultOf(reply.body) : undefined;
-      if (!isPresent(result)) return refused({ msg: textForm(member(reply.body, 'msg')) });
+    'must be 200',
+    (body): Ok<DrawerHeader> | Refused<{ msg: string }> => {
+      const result = isSuccess(body) ? resultOf(body) : undefined;
+      if (!isPresent(result)) return refused({ msg: textForm(member(body, 'msg')) });
       for (const key of DRAWER_HEADER_KEYS) taken[key] = drawerHeaderValue(result, key);
       return ok(taken as DrawerHeader);
     },
@@ -212,9 +234,9 @@ export async function loadDrawerHeader(userId: string): Promise<DrawerHeaderOutc
 export function loadUserProfile(userId: string | null): Promise<Outcome<UserProfile>> {
   return call(
     () => operations.userDetail(userId),
-    (reply) => {
-      if (reply.status !== 200) return badStatus(reply.status);
-      return isSuccess(reply.body) ? ok(UserProfile.fromJson(reply.body)) : refused({});
+    'must be 200',
+    (body) => {
+      return isSuccess(body) ? ok(UserProfile.fromJson(body)) : refused({});
     },
   );
 }
@@ -226,11 +248,9 @@ export function loadUserProfile(userId: string | null): Promise<Outcome<UserProf
 export function loadProfiles(userId: string | null): Promise<Outcome<Profile[]>> {
   return call(
     () => operations.seeking(userId),
-    (reply) => {
-      if (reply.status !== 200) return badStatus(reply.status);
-      return isPartnerSuccess(reply.body)
-        ? ok(profileList(member(reply.body, 'data')))
-        : refused({});
+    'must be 200',
+    (body) => {
+      return isPartnerSuccess(body) ? ok(profileList(member(body, 'data'))) : refused({});
     },
   );
 }
@@ -248,11 +268,11 @@ export function loadTransactions(
 ): Promise<Outcome<Transaction[]>> {
   return call(
     () => operations.transactionList(userId, packageId),
-    (reply) => {
+    'must be 200',
+    (body) => {
       // Any JSON fails quietly with another code; with 200 it must be an object.
-      if (reply.status !== 200) return badStatus(reply.status);
-      envelopeOf(reply.body);
-      return isSuccess(reply.body) ? ok(transactionList(resultOf(reply.body))) : refused({});
+      envelopeOf(body);
+      return isSuccess(body) ? ok(transactionList(resultOf(body))) : refused({});
     },
   );
 }
@@ -277,17 +297,18 @@ export function reportPayment(
   packageId: string,
   description: string,
   photo: PhotoSource,
-): Promise<Outcome<PaymentReported, { message: string | undefined }>> {
+): Promise<Ok<PaymentReported> | Refused<{ message: string | undefined }> | Failed> {
   return call(
     () => operations.addTransaction(userId, packageId, description, photo),
-    (reply) => {
-      const message = messageOf(reply.body);
-      if (!isSuccess(reply.body)) return refused({ message });
+    'never looked at',
+    (body) => {
+      const message = messageOf(body);
+      if (!isSuccess(body)) return refused({ message });
       if (message === undefined) throw new TypeError('Reply member "message" is missing');
       return ok({
         message,
-        transactionId: textForm(resultOf(reply.body)),
-        uploadedFile: textForm(member(reply.body, 'file')),
+        transactionId: textForm(resultOf(body)),
+        uploadedFile: textForm(member(body, 'file')),
       });
     },
   );
@@ -305,10 +326,10 @@ export function changePassword(
 ): Promise<Outcome<{ message: string | undefined }, { message: string | undefined }>> {
   return call(
     () => operations.updatePassword(userId, oldPassword, newPassword, confirmPassword),
-    (reply) => {
-      if (reply.status !== 200) return badStatus(reply.status);
-      const message = messageOf(reply.body);
-      return isSuccess(reply.body) ? ok({ message }) : refused({ message });
+    'must be 200',
+    (body) => {
+      const message = messageOf(body);
+      return isSuccess(body) ? ok({ message }) : refused({ message });
     },
   );
 }

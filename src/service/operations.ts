@@ -1,6 +1,6 @@
 /**
  * The seven operations of the two web services. Each sends one request and hands back the status
- * code and the decoded JSON; judging the envelope is the calling screen's job. Nothing is cached,
+ * code and the decoded JSON; judging the reply is the business of `calls.ts`. Nothing is cached,
  * retried or timed out, and no header of our own is sent beyond the Content-Type.
  */
 import { partnerSite, serviceHost } from './config';

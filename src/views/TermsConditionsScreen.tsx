@@ -1,8 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 
-import { MainRegion, PinkBackBar } from './appBar';
+import { InfoPage } from './infoPage';
 
 export const TERMS_TITLE = 'Terms & Conditions';
 export const PACKAGES_HEADING = '✨ Jewellery Packages ✨';
@@ -58,43 +57,34 @@ function SectionDivider() {
 
 /** The fixed offer and terms that a customer accepts before signing in. */
 export function TermsConditionsScreen() {
-  const navigation = useNavigation();
   const theme = useTheme();
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
-      <PinkBackBar title={TERMS_TITLE} onBack={() => navigation.goBack()} />
-      <MainRegion>
-        <ScrollView
-          testID="terms-conditions-scroll"
-          style={styles.scroll}
-          contentContainerStyle={styles.body}
-        >
-          <Text style={styles.title}>{PACKAGES_HEADING}</Text>
-          <Gap height={12} />
-          <Text style={styles.packageName}>{GOLD_PACKAGE}</Text>
-          <Text>{GOLD_PACKAGE_NOTE}</Text>
-          <Gap height={8} />
-          <Text style={styles.packageName}>{DIAMOND_PACKAGE}</Text>
-          <Text>{DIAMOND_PACKAGE_NOTE}</Text>
-          <SectionDivider />
-          <Text style={styles.heading}>{PRIVILEGES_HEADING}</Text>
-          <Gap height={8} />
-          {PRIVILEGES.map(_buildBullet)}
-          <SectionDivider />
-          <Text style={styles.heading}>{TERMS_HEADING}</Text>
-          <Gap height={8} />
-          {TERMS.map(_buildBullet)}
-        </ScrollView>
-      </MainRegion>
-    </View>
+    <InfoPage
+      title={TERMS_TITLE}
+      testID="terms-conditions-scroll"
+      background={theme.colors.surface}
+    >
+      <Text style={styles.title}>{PACKAGES_HEADING}</Text>
+      <Gap height={12} />
+      <Text style={styles.packageName}>{GOLD_PACKAGE}</Text>
+      <Text>{GOLD_PACKAGE_NOTE}</Text>
+      <Gap height={8} />
+      <Text style={styles.packageName}>{DIAMOND_PACKAGE}</Text>
+      <Text>{DIAMOND_PACKAGE_NOTE}</Text>
+      <SectionDivider />
+      <Text style={styles.heading}>{PRIVILEGES_HEADING}</Text>
+      <Gap height={8} />
+      {PRIVILEGES.map(_buildBullet)}
+      <SectionDivider />
+      <Text style={styles.heading}>{TERMS_HEADING}</Text>
+      <Gap height={8} />
+      {TERMS.map(_buildBullet)}
+    </InfoPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  scroll: { flex: 1 },
-  body: { padding: 16, alignItems: 'flex-start' },
   title: { fontSize: 20, fontWeight: '700' },
   packageName: { fontSize: 16, fontWeight: '600' },
   heading: { fontSize: 18, fontWeight: '700' },

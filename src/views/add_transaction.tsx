@@ -2,17 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
-import { openHomeFrame, type PackageInputs, type ScreenParams } from '../frame/routes';
+import type { PackageInputs, ScreenParams } from '../frame/routes';
 import { pickImage, type PickedPhoto } from '../platform/imagePicker';
 import { readStoredUserId } from '../platform/signInStore';
 import { showToast } from '../platform/toast';
 import { reportPayment } from '../service/calls';
 import { failureText } from '../service/failure';
-import { MainRegion, PinkBackBar } from './appBar';
 import { useAlive } from './load';
-import { PackageHeaderCard } from './packageHeaderCard';
+import { PackagePage } from './packageHeaderCard';
 
 export const ADD_TRANSACTION_TEXTS = {
   title: 'Add Transaction',
@@ -83,10 +82,6 @@ function useAddTransactionPageState(inputs: PackageInputs, navigation: Navigatio
         case 'refused':
           toast = outcome.said.message ?? ADD_TRANSACTION_TEXTS.failed;
           break;
-        case 'badStatus':
-          // The status code never decides this operation; listed for completeness.
-          toast = ADD_TRANSACTION_TEXTS.failed;
-          break;
         case 'failed':
           toast = `${ADD_TRANSACTION_TEXTS.error}${failureText(outcome.error)}`;
           break;
@@ -131,67 +126,55 @@ export function AddTransactionPage({
 }: StackScreenProps<ScreenParams, 'AddTransactionPage'>) {
   const inputs = route.params;
   const state = useAddTransactionPageState(inputs, navigation);
-  const theme = useTheme();
   const t = ADD_TRANSACTION_TEXTS;
   return (
-    <View style={styles.screen}>
-      <PinkBackBar title={t.title} onBack={() => openHomeFrame(navigation)} />
-      <MainRegion>
-        <PackageHeaderCard
-          packageName={inputs.packageName}
-          packageAmount={inputs.packageAmount}
-          packageDuration={inputs.packageDuration}
+    <PackagePage title={t.title} inputs={inputs}>
+      <View style={styles.form}>
+        <TextInput
+          mode="outlined"
+          label={t.description}
+          aria-label={t.description}
+          value={state.description}
+          onChangeText={state.setDescription}
+          style={styles.field}
+          testID="description"
         />
-        <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
-        <View style={styles.form}>
-          <TextInput
-            mode="outlined"
-            label={t.description}
-            aria-label={t.description}
-            value={state.description}
-            onChangeText={state.setDescription}
-            style={styles.field}
-            testID="description"
-          />
-          <View style={styles.centred}>
-            {state.selectedImage === null ? (
-              <Text>{t.noFile}</Text>
-            ) : (
-              <ChosenPhoto photo={state.selectedImage} />
-            )}
+        <View style={styles.centred}>
+          {state.selectedImage === null ? (
+            <Text>{t.noFile}</Text>
+          ) : (
+            <ChosenPhoto photo={state.selectedImage} />
+          )}
+          <Button
+            mode="contained"
+            onPress={() => void state._pickImage()}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            {t.pickImage}
+          </Button>
+          {state.isUploading ? (
+            <ActivityIndicator style={styles.button} testID="upload-spinner" />
+          ) : (
             <Button
               mode="contained"
-              onPress={() => void state._pickImage()}
+              icon={({ size, color }) => (
+                <MaterialIcons name="upload" size={size} color={color} aria-hidden />
+              )}
+              onPress={() => void state._submitForm()}
               style={styles.button}
               contentStyle={styles.buttonContent}
             >
-              {t.pickImage}
+              {t.submit}
             </Button>
-            {state.isUploading ? (
-              <ActivityIndicator style={styles.button} testID="upload-spinner" />
-            ) : (
-              <Button
-                mode="contained"
-                icon={({ size, color }) => (
-                  <MaterialIcons name="upload" size={size} color={color} aria-hidden />
-                )}
-                onPress={() => void state._submitForm()}
-                style={styles.button}
-                contentStyle={styles.buttonContent}
-              >
-                {t.submit}
-              </Button>
-            )}
-          </View>
+          )}
         </View>
-      </MainRegion>
-    </View>
+      </View>
+    </PackagePage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  divider: { height: 1 },
   form: { padding: 16 },
   field: { marginBottom: 16 },
   centred: { alignItems: 'center', rowGap: 16 },

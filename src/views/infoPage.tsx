@@ -67,19 +67,24 @@ export function PageHeading({ children }: { children: string }) {
   );
 }
 
-/** The page: its bar, whose back arrow closes it, and its items one under the other. */
+/**
+ * The page: its bar, whose back arrow closes it, and its items one under the other, on the
+ * card's white unless `background` says otherwise.
+ */
 export function InfoPage({
   title,
   testID,
+  background,
   children,
 }: {
   title: string;
   testID: string;
+  background?: string;
   children: ReactNode;
 }) {
   const navigation = useAppNavigation();
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, background !== undefined && { backgroundColor: background }]}>
       <PinkBackBar title={title} onBack={() => navigation.goBack()} />
       <MainRegion>
         {/* Focusable, so the page also scrolls from the keyboard. */}

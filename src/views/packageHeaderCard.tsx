@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 
-import type { PackageInputs } from '../frame/routes';
+import { openHomeFrame, useAppNavigation, type PackageInputs } from '../frame/routes';
 import { colors } from '../theme';
+import { MainRegion, PinkBackBar } from './appBar';
 import { _getIconForPackage } from './screen';
 
 /** The price line of a package: "₹900 / 12 Months". */
@@ -36,7 +38,41 @@ export function PackageHeaderCard({
   );
 }
 
+/**
+ * A screen of one package's payments: the pink bar, whose back arrow opens a new home frame in
+ * this screen's place (also while the screen is busy), the package's header card, a divider, and
+ * the screen's own content below.
+ */
+export function PackagePage({
+  title,
+  inputs,
+  children,
+}: {
+  title: string;
+  inputs: PackageInputs;
+  children: ReactNode;
+}) {
+  const navigation = useAppNavigation();
+  const theme = useTheme();
+  return (
+    <View style={styles.screen}>
+      <PinkBackBar title={title} onBack={() => openHomeFrame(navigation)} />
+      <MainRegion>
+        <PackageHeaderCard
+          packageName={inputs.packageName}
+          packageAmount={inputs.packageAmount}
+          packageDuration={inputs.packageDuration}
+        />
+        <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
+        {children}
+      </MainRegion>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  divider: { height: 1 },
   card: { margin: 12, borderRadius: 16, backgroundColor: colors.white },
   row: {
     flexDirection: 'row',

@@ -4,16 +4,15 @@ import { useState, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 
-import { openHomeFrame, useAppNavigation, type ScreenParams } from '../frame/routes';
+import { useAppNavigation, type ScreenParams } from '../frame/routes';
 import { readStoredUserId } from '../platform/signInStore';
 import { loadTransactions } from '../service/calls';
 import { receiptUrl } from '../service/config';
 import { failureText } from '../service/failure';
 import type { Transaction } from '../service/records';
 import { colors } from '../theme';
-import { MainRegion, PinkBackBar } from './appBar';
 import { useStartOnce } from './load';
-import { PackageHeaderCard } from './packageHeaderCard';
+import { PackagePage } from './packageHeaderCard';
 
 export const TRANSACTION_TEXTS = {
   title: 'Transactions',
@@ -181,11 +180,8 @@ function Centred({ children }: { children: ReactNode }) {
 /** The payments of one package with their states and receipt thumbnails. */
 export function TransactionListPage({
   route,
-  navigation,
 }: StackScreenProps<ScreenParams, 'TransactionListPage'>) {
-  const { packageId, packageName, packageDuration, packageAmount } = route.params;
-  const { transactions, isLoading } = useTransactionListPageState(packageId);
-  const theme = useTheme();
+  const { transactions, isLoading } = useTransactionListPageState(route.params.packageId);
   let body: ReactNode;
   if (isLoading) {
     body = (
@@ -203,24 +199,13 @@ export function TransactionListPage({
     body = <TransactionList transactions={transactions} />;
   }
   return (
-    <View style={styles.screen}>
-      <PinkBackBar title={TRANSACTION_TEXTS.title} onBack={() => openHomeFrame(navigation)} />
-      <MainRegion>
-        <PackageHeaderCard
-          packageName={packageName}
-          packageAmount={packageAmount}
-          packageDuration={packageDuration}
-        />
-        <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
-        {body}
-      </MainRegion>
-    </View>
+    <PackagePage title={TRANSACTION_TEXTS.title} inputs={route.params}>
+      {body}
+    </PackagePage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  divider: { height: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   list: { paddingVertical: 6 },
   card: { marginHorizontal: 12, marginVertical: 6 },
