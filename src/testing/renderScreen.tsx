@@ -26,8 +26,9 @@ import {
 import { useNodeFetch } from './realFetch';
 
 // Replies come over real loopback HTTP. Under fake timers a wait advances 50 ms of fake time per
-// turn of the real event loop, so the default second can be few turns on a busy machine.
-configure({ asyncUtilTimeout: 5000 });
+// turn of the real event loop (one setImmediate), so its timeout is a count of turns, not a time:
+// 20 s is 400 turns, which a request that reads a file first still needs on a busy machine.
+configure({ asyncUtilTimeout: 20000 });
 
 function StandIn({ route }: StackScreenProps<ScreenParams>) {
   return <Text testID={`stand-in-${route.name}`}>{route.name}</Text>;
