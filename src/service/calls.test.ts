@@ -241,6 +241,35 @@ describe('each call judges its reply by its own rules', () => {
   });
 });
 
+describe('a 200 reply that is JSON but not an object fails as a wrong kind, whichever the call', () => {
+  const CALLS: [string, () => Promise<Outcome<unknown, unknown>>][] = [
+    ['signIn', () => signIn('VL1', 'secret1')],
+    ['loadPackages', () => loadPackages('VL1')],
+    ['loadDrawerHeader', () => loadDrawerHeader('VL1')],
+    ['loadUserProfile', () => loadUserProfile('VL1')],
+    ['loadProfiles', () => loadProfiles('VL1')],
+    ['loadTransactions', () => loadTransactions('VL1', '7')],
+    ['reportPayment', () => reportPayment('VL1', '7', 'May', photo)],
+    ['changePassword', () => changePassword('VL1', 'a', 'b', 'b')],
+  ];
+  const BODIES: [string, unknown, string][] = [
+    ['a list', [{ status: 'success', result: [] }], 'a list'],
+    ['a text', 'success', 'text'],
+    ['null', null, 'null'],
+  ];
+  it.each(CALLS.flatMap(([name, send]) => BODIES.map((body) => [name, ...body, send] as const)))(
+    '%s given %s',
+    async (_name, _label, body, kind, send) => {
+      server().respond(json(body));
+      const outcome = await send();
+      expect(summary(outcome)).toBe('failed shape');
+      expect(String((outcome as { error: unknown }).error)).toBe(
+        `TypeError: Reply is ${kind}, expected an object`,
+      );
+    },
+  );
+});
+
 describe('a request that gets no reply', () => {
   it.each<[string, () => Promise<Outcome<unknown, unknown>>]>([
     ['signIn', () => signIn('VL1', 'secret1')],

@@ -14,7 +14,7 @@
  *   screens show.
  * A call never throws.
  */
-import { textForm } from '../json';
+import { textForm, type JsonObject } from '../json';
 import {
   isPartnerSuccess,
   isPresent,
@@ -97,10 +97,11 @@ function isDecodeError(error: unknown): boolean {
  */
 type StatusRule = 'must be 200' | 'never looked at';
 
-type Judge<T, R> = (body: unknown) => Ok<T> | Refused<R>;
+type Judge<T, R> = (body: JsonObject) => Ok<T> | Refused<R>;
 
 /**
- * Sends the request, applies the operation's status rule, then judges the reply body. A failure
+ * Sends the request, applies the operation's status rule, then judges the reply body, which must
+ * be a JSON object. A failure
  * while sending or reading is `network` unless it is the body's decoding; a failure while judging
  * is `shape`.
  */
@@ -127,7 +128,8 @@ async function call<T, R>(
   }
   if (rule === 'must be 200' && reply.status !== 200) return badStatus(reply.status);
   try {
-    return judge(reply.body);
+    // Whatever the operation, the reply it reads is a JSON object: a list or a bare value fails.
+    return judge(envelopeOf(reply.body));
   } catch (error) {
     return failed('shape', error);
   }
@@ -270,8 +272,6 @@ export function loadTransactions(
     () => operations.transactionList(userId, packageId),
     'must be 200',
     (body) => {
-      // Any JSON fails quietly with another code; with 200 it must be an object.
-      envelopeOf(body);
       return isSuccess(body) ? ok(transactionList(resultOf(body))) : refused({});
     },
   );

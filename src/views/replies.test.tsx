@@ -74,7 +74,7 @@ const LOADERS: Loader[] = [
       /^Error loading packages: SyntaxError: /,
       /^Error loading packages: SyntaxError: /,
       /^Error loading packages: SyntaxError: /,
-      'Error loading packages: Exception: No packages found or invalid response',
+      'Error loading packages: TypeError: Reply is a list, expected an object',
     ],
   },
   {
