@@ -182,9 +182,7 @@ describe('the drawer', () => {
     const page = await signedInHome();
     await openDrawer(page);
     await overlay(page).click({ position: { x: 390, y: 450 } });
-    await overlay(page)
-      .waitFor({ state: 'detached' })
-      .catch(() => undefined);
+    await overlay(page).waitFor({ state: 'detached' });
     expect(await drawerOpen(page)).toBe(false);
 
     await openDrawer(page);

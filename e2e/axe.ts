@@ -17,7 +17,7 @@ export interface Violation {
  * Runs axe (WCAG 2 A and AA, and best practice) on the page as it stands and gives its violations,
  * each with the elements it found.
  */
-export async function axeViolations(page: Page): Promise<Violation[]> {
+async function axeViolations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate('typeof window.axe !== "undefined"'))) {
     await page.addScriptTag({ content: AXE_SOURCE });
   }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/src/server';
 
@@ -28,6 +28,13 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
+// The pages a test opened are closed when it ends, so that no app of an earlier test keeps running
+// its timers and requests against the server while later tests run.
+const openContexts = new Set<BrowserContext>();
+afterEach(async () => {
+  await Promise.all([...openContexts].map((context) => context.close()));
+});
+
 /**
  * The local service host on a free loopback port with fresh demo data, serving the web build in
  * dist/, and a headless Chromium to drive it.
@@ -46,17 +53,25 @@ export async function startApp(): Promise<AppUnderTest> {
     demoPassword: DEMO_PASSWORD,
     log: () => {},
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+  } catch (error) {
+    // Nothing else would stop the server: the caller never gets a handle to close.
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     server,
     browser,
@@ -69,6 +84,8 @@ export async function startApp(): Promise<AppUnderTest> {
         isMobile: true,
         locale: 'en-US',
       });
+      openContexts.add(context);
+      context.once('close', () => openContexts.delete(context));
       const page = await context.newPage();
       await page.addInitScript(RECORD_TOASTS);
       return page;

@@ -71,6 +71,8 @@ function backoffice(...args: string[]): string {
     cwd: ROOT,
     env: { ...process.env, DATA_DIR: app.dataDir },
     encoding: 'utf8',
+    // A back office stuck on the lock must not hold the run, whose server shares this thread.
+    timeout: 60000,
   });
 }
 

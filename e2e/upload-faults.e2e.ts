@@ -11,10 +11,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { expect } from '@jest/globals';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { dataLayout } from '../server/src/database';
+import { filesIn, paymentCount } from '../server/test/helpers';
 import { signIn, startApp, toastShown, type AppUnderTest } from './harness';
 import { pickPhoto, receiptJpeg } from './photos';
 
@@ -37,28 +37,36 @@ const HTML_500 =
 function startProxy(target: URL): Promise<void> {
   proxy = net.createServer((client) => {
     const upstream = net.connect(Number(target.port), target.hostname);
-    let forwarded = 0;
+    // Bytes of the upload's body forwarded so far, counted from the end of its head: the
+    // connection may have carried the page's earlier requests before it.
+    let bodyForwarded = 0;
     let upload = false;
+    let cut = false;
     let declared = Infinity;
     client.on('data', (chunk: Buffer) => {
-      if (!upload && chunk.toString('latin1').includes('/add_transaction')) {
+      if (cut) return;
+      const text = chunk.toString('latin1');
+      if (!upload && text.includes('/add_transaction')) {
         upload = true;
-        const length = /content-length:\s*(\d+)/i.exec(chunk.toString('latin1'));
+        const length = /content-length:\s*(\d+)/i.exec(text);
         declared = length ? Number(length[1]) : Infinity;
         if (mode === 'html500') {
           client.end(HTML_500);
           upstream.destroy();
           return;
         }
+        const headEnd = text.indexOf('\r\n\r\n', text.indexOf('/add_transaction'));
+        bodyForwarded = headEnd < 0 ? 0 : -(headEnd + 4);
       }
-      if (upload && mode === 'cut' && forwarded + chunk.length > declared / 2) {
-        upstream.write(chunk.subarray(0, Math.max(0, declared / 2 - forwarded)), () => {
+      if (upload && mode === 'cut' && bodyForwarded + chunk.length > declared / 2) {
+        cut = true;
+        upstream.write(chunk.subarray(0, Math.max(0, declared / 2 - bodyForwarded)), () => {
           upstream.destroy();
           client.destroy();
         });
         return;
       }
-      forwarded += chunk.length;
+      bodyForwarded += chunk.length;
       upstream.write(chunk);
     });
     upstream.pipe(client);
@@ -90,18 +98,11 @@ afterAll(async () => {
   if (photos) fs.rmSync(photos, { recursive: true, force: true });
 });
 
-function payments(): number {
-  const db = new Database(dataLayout(app.dataDir).database, { readonly: true });
-  try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
-}
+const payments = () => paymentCount(app.server);
 
 function storedFiles(): string[] {
   const layout = dataLayout(app.dataDir);
-  return [...fs.readdirSync(layout.receipts), ...fs.readdirSync(layout.staging)];
+  return [...filesIn(layout.receipts), ...filesIn(layout.staging)];
 }
 
 async function openAddPayment(origin: string): Promise<Page> {

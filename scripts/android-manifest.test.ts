@@ -42,6 +42,8 @@ beforeAll(async () => {
       cwd: projectDir,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
       maxBuffer: 16 * 1024 * 1024,
+      // Stopped before the hook's own limit, so it never runs on into the folder removed below.
+      timeout: 220000,
     },
   );
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(

@@ -2,6 +2,12 @@
 # Draws the pictures of the profile banner, the About page and the Contact page into
 # assets/images/. Needs rsvg-convert (librsvg2-bin) and ImageMagick's convert. Run from anywhere.
 set -eu
+for tool in rsvg-convert:librsvg2-bin convert:imagemagick; do
+  if ! command -v "${tool%%:*}" >/dev/null 2>&1; then
+    echo "draw-pictures: ${tool%%:*} is missing; install it with: sudo apt-get install ${tool#*:}" >&2
+    exit 1
+  fi
+done
 cd "$(dirname "$0")/../assets/images"
 
 # render NAME WIDTH HEIGHT < svg: a light, progressive JPEG of a few tens of kilobytes.

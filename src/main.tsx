@@ -10,7 +10,7 @@ import { useAppNavigation } from './frame/routes';
 import { FrameStack } from './frame/screens';
 import { AppShell } from './frame/shell';
 import { setTaskLabel } from './platform/taskLabel';
-import { USER_ID_KEY, signInStore } from './platform/signInStore';
+import { readStoredUserId, signInStore } from './platform/signInStore';
 import { homeTheme } from './theme';
 import { useStartOnce } from './views/load';
 
@@ -53,8 +53,7 @@ export function AppLauncher() {
       if (alive()) navigation.replace(screen);
     };
     const checkUserEligibility = async () => {
-      const store = await signInStore.ready();
-      _navigate(store.readText(USER_ID_KEY) === null ? 'LoginScreen' : 'ViewScreen');
+      _navigate((await readStoredUserId()) === null ? 'LoginScreen' : 'ViewScreen');
     };
     // A store that cannot be made ready leaves the launcher on its spinner.
     checkUserEligibility().catch((error: unknown) => console.log(`Error: ${String(error)}`));

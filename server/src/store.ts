@@ -182,7 +182,11 @@ export class Store {
     this.writeWaitMs = options.writeWaitMs ?? DEFAULT_SETTINGS.writeWaitMs;
   }
 
-  /** Runs `work` in one transaction, waiting inside SQLite's busy timeout when locked. */
+  /**
+   * Runs `work` in one transaction, waiting inside SQLite's busy timeout when locked: for start-up
+   * (the demo seed), before the server sets that timeout to 0. Once serving, writes go through
+   * `write`, as a locked database would fail this at once.
+   */
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
   }

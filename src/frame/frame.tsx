@@ -6,18 +6,18 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentProps,
   type ReactNode,
 } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Snackbar, type MD3Theme, useTheme } from 'react-native-paper';
-import type { Settings } from 'react-native-paper/lib/typescript/core/settings';
 
 /**
  * The toolkit's own icons (checkbox marks, the snackbar's close button) always stand inside a
  * control that carries the name, so they are hidden from assistive technology.
  */
-const PAPER_SETTINGS: Settings = {
+const PAPER_SETTINGS: NonNullable<ComponentProps<typeof PaperProvider>['settings']> = {
   icon: ({ name, color, size, direction }) => (
     <MaterialCommunityIcons
       name={name as keyof typeof MaterialCommunityIcons.glyphMap}

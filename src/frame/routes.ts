@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
 import { HOME_FRAME_ROUTE, HOME_SCREEN_ROUTE } from './model';
@@ -47,4 +47,23 @@ export function useAppNavigation(): AppNavigation {
  */
 export function openHomeFrame(navigation: AppNavigation): void {
   navigation.replace(HOME_FRAME_ROUTE);
+}
+
+/**
+ * Closes the calling screen and puts a new `screen` in place of the one below it, in the same
+ * stack; with nothing below, the calling screen itself is replaced.
+ */
+export function closeOntoBelow(navigation: AppNavigation, screen: 'LoginScreen'): void {
+  const stack = navigation.getState();
+  const below = stack.routes[stack.index - 1];
+  if (below === undefined) {
+    navigation.replace(screen);
+    return;
+  }
+  navigation.pop();
+  navigation.dispatch({
+    ...StackActions.replace(screen),
+    source: below.key,
+    target: stack.key,
+  });
 }

@@ -6,8 +6,6 @@
  */
 import { isJsonObject, kindOf, type JsonObject } from '../json';
 
-export { isJsonObject, type JsonObject } from '../json';
-
 /** Exists and is not JSON null. */
 export function isPresent<T>(value: T): value is NonNullable<T> {
   return value !== undefined && value !== null;

@@ -141,8 +141,11 @@ const realSetTimeout = globalThis.setTimeout;
 /** Lets a request the screen might have started reach the server, and its reply come back. */
 export const settle = () => act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 150)));
 
-/** A reply whose body is `value` as JSON. */
-export const json = (value: unknown): ScriptedReply => ({ body: JSON.stringify(value) });
+/** A reply whose body is `value` as JSON, with status code `status`. */
+export const json = (value: unknown, status = 200): ScriptedReply => ({
+  status,
+  body: JSON.stringify(value),
+});
 
 /** The text form of the failure that `read` throws, as screens and console lines show it. */
 export function failureOf(read: () => unknown): string {

@@ -11,7 +11,14 @@ import { signInStore } from '../platform/signInStore';
 import { envelopeOf } from '../service/envelope';
 import { startRecordingServer, type ScriptedReply } from '../service/testing/recordingServer';
 import { parseJson } from '../service/wire';
-import { renderScreen, setUpScreenTestServer, settle } from '../testing/renderScreen';
+import {
+  captureConsoleLines,
+  failureOf,
+  json,
+  renderScreen,
+  setUpScreenTestServer,
+  settle,
+} from '../testing/renderScreen';
 import { AddTransactionPage } from './add_transaction';
 
 // The gallery is a device service: the tests hand the screen photos as the picker would.
@@ -36,17 +43,14 @@ const SAVED = {
 const testServer = setUpScreenTestServer();
 
 let folder: string;
-let consoleLog: jest.SpyInstance;
 beforeEach(() => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'add-transaction-'));
-  consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   picker.mockReset();
 });
 afterEach(() => {
-  consoleLog.mockRestore();
   fs.rmSync(folder, { recursive: true, force: true });
 });
-const consoleLines = () => consoleLog.mock.calls.map((call) => call.join(' '));
+const consoleLines = captureConsoleLines();
 
 /** A photo in a real file, read when the upload is sent, as the platform picker's photos are. */
 function photoFile(name = 'IMG_0042.jpg', width = 300, height = 400): PickedPhoto {
@@ -60,11 +64,6 @@ function photoFile(name = 'IMG_0042.jpg', width = 300, height = 400): PickedPhot
     readBytes: async () => new Uint8Array(await fs.promises.readFile(file)),
   };
 }
-
-const json = (value: unknown, status = 200): ScriptedReply => ({
-  status,
-  body: JSON.stringify(value),
-});
 
 function showAdd(reply: ScriptedReply = json(SAVED)) {
   testServer().respond(reply);
@@ -205,12 +204,12 @@ describe('AddTransactionPage upload', () => {
     [
       'a body that is not JSON',
       { status: 502, body: '<html>Bad gateway</html>' },
-      `Error: ${failure(() => parseJson('<html>Bad gateway</html>'))}`,
+      `Error: ${failureOf(() => parseJson('<html>Bad gateway</html>'))}`,
     ],
     [
       'a body that is JSON but not an object',
       json(['success']),
-      `Error: ${failure(() => envelopeOf(['success']))}`,
+      `Error: ${failureOf(() => envelopeOf(['success']))}`,
     ],
     [
       'a success without a message',
@@ -319,12 +318,3 @@ describe('AddTransactionPage back arrow', () => {
     expect(errorLines).toEqual([]);
   });
 });
-
-function failure(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    return String(error);
-  }
-  throw new Error('expected the reader to fail');
-}

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { STORAGE_PREFIX, signInStore } from '../platform/signInStore';
 import { startRecordingServer, type ScriptedReply } from '../service/testing/recordingServer';
 import {
+  json,
   renderScreen,
   setUpScreenTestServer,
   settle,
@@ -50,8 +51,6 @@ function renderLogin(reply?: ScriptedReply): RenderedScreen {
   if (reply) testServer().respond(reply);
   return renderScreen('LoginScreen', LoginScreen);
 }
-
-const json = (value: unknown): ScriptedReply => ({ body: JSON.stringify(value) });
 
 describe('LoginScreen validation', () => {
   it.each([

@@ -9,6 +9,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { USER_ID_KEY, signInStore } from '../platform/signInStore';
 import type { RecordedRequest, ScriptedReply } from '../service/testing/recordingServer';
 import {
+  captureConsoleLines,
   renderScreen,
   setUpScreenTestServer,
   settle,
@@ -29,17 +30,14 @@ const GOLD = {
   packageAmount: '9',
 };
 
-let consoleLog: jest.SpyInstance;
+const consoleLines = captureConsoleLines();
 beforeEach(async () => {
-  consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   (await signInStore.ready()).writeText(USER_ID_KEY, 'VL1');
   process.env.EXPO_PUBLIC_PARTNER_SITE = `${testServer().url}/partner`;
 });
 afterEach(() => {
-  consoleLog.mockRestore();
   delete process.env.EXPO_PUBLIC_PARTNER_SITE;
 });
-const consoleLines = () => consoleLog.mock.calls.map((call) => call.join(' '));
 
 // The partner site's list gets a well-formed reply: its failures are left unhandled on purpose.
 function partnerList(request: RecordedRequest): ScriptedReply | null {

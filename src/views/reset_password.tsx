@@ -1,10 +1,9 @@
-import { StackActions } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { useFrame } from '../frame/frame';
-import { useAppNavigation, type AppNavigation } from '../frame/routes';
+import { closeOntoBelow, useAppNavigation, type AppNavigation } from '../frame/routes';
 import { clearSignIn, readStoredUserId } from '../platform/signInStore';
 import { changePassword } from '../service/calls';
 import { AppException, failureText } from '../service/failure';
@@ -74,25 +73,6 @@ export interface ResetContext {
 }
 
 /**
- * Closes the reset screen and puts a new Login in place of the screen below it, the home screen
- * it was opened from, in the same stack.
- */
-function closeAndSignOut(navigation: AppNavigation): void {
-  const stack = navigation.getState();
-  const below = stack.routes[stack.index - 1];
-  if (below === undefined) {
-    navigation.replace('LoginScreen');
-    return;
-  }
-  navigation.pop();
-  navigation.dispatch({
-    ...StackActions.replace('LoginScreen'),
-    source: below.key,
-    target: stack.key,
-  });
-}
-
-/**
  * Sends the password change for the stored user ID. True when the service accepted it: the store
  * is then cleared and the customer signed out to Login. Throws only when no user ID is stored
  * (or the store cannot be read); every later failure is reported here and gives false.
@@ -118,7 +98,7 @@ export async function resetPassword(
         break;
       }
       if (!context.alive()) return false;
-      closeAndSignOut(context.navigation);
+      closeOntoBelow(context.navigation, 'LoginScreen');
       context.showSnackbar(outcome.value.message ?? RESET_TEXTS.success);
       return true;
     case 'refused':

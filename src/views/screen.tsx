@@ -20,8 +20,6 @@ import { HomeBottomBar } from './bottomBar';
 import { HomeDrawerContent, type DrawerEntry, type DrawerHeaderFields } from './homeDrawer';
 import { LoadView, useLoad, useStartOnce } from './load';
 
-export { clearSignIn } from '../platform/signInStore';
-
 export const HOME_TEXTS = {
   title: 'VELLORY',
   loadError: 'Error loading packages: ',

@@ -8,6 +8,9 @@ import { transactionList } from '../service/records';
 import { startRecordingServer, type ScriptedReply } from '../service/testing/recordingServer';
 import { parseJson } from '../service/wire';
 import {
+  captureConsoleLines,
+  failureOf,
+  json,
   renderScreen,
   setUpScreenTestServer,
   settle,
@@ -40,18 +43,9 @@ const PAYMENT = {
 
 const testServer = setUpScreenTestServer();
 
-const json = (value: unknown, status = 200): ScriptedReply => ({
-  status,
-  body: JSON.stringify(value),
-});
 const listReply = (result: unknown, status = 200) => json({ status: 'success', result }, status);
 
-let consoleLog: jest.SpyInstance;
-beforeEach(() => {
-  consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => consoleLog.mockRestore());
-const consoleLines = () => consoleLog.mock.calls.map((call) => call.join(' '));
+const consoleLines = captureConsoleLines();
 
 function showList(reply: ScriptedReply, options: RenderOptions<'TransactionListPage'> = {}) {
   testServer().respond(reply);
@@ -72,14 +66,8 @@ const HIDDEN_TOO = { includeHiddenElements: true };
 const iconSize = (icon: ReturnType<typeof screen.getByTestId>) =>
   (StyleSheet.flatten(icon.props.style) as TextStyle).fontSize;
 
-function failureOf(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    return `Error: ${String(error)}`;
-  }
-  throw new Error('expected the reader to fail');
-}
+/** The console line of a failed load. */
+const errorLine = (read: () => unknown) => `Error: ${failureOf(read)}`;
 
 describe('_getStatusLabel', () => {
   it.each([
@@ -128,32 +116,32 @@ describe('TransactionListPage outcomes', () => {
     [
       'a body that is not JSON, status 500',
       { status: 500, body: '<html>busy</html>' },
-      [failureOf(() => parseJson('<html>busy</html>'))],
+      [errorLine(() => parseJson('<html>busy</html>'))],
     ],
     [
       'a body that is JSON but not an object',
       json([PAYMENT]),
-      [failureOf(() => envelopeOf([PAYMENT]))],
+      [errorLine(() => envelopeOf([PAYMENT]))],
     ],
     [
       'a success without "result"',
       json({ status: 'success' }),
-      [failureOf(() => transactionList(undefined))],
+      [errorLine(() => transactionList(undefined))],
     ],
     [
       'a success whose "result" is not a list',
       listReply({ 0: PAYMENT }),
-      [failureOf(() => transactionList({ 0: PAYMENT }))],
+      [errorLine(() => transactionList({ 0: PAYMENT }))],
     ],
     [
       'a success with an element that is not an object',
       listReply([PAYMENT, 'r32.jpg']),
-      [failureOf(() => transactionList([PAYMENT, 'r32.jpg']))],
+      [errorLine(() => transactionList([PAYMENT, 'r32.jpg']))],
     ],
     [
       'a success with a number "id" in one element',
       listReply(bad),
-      [failureOf(() => transactionList(bad))],
+      [errorLine(() => transactionList(bad))],
     ],
   ])('shows "No transactions found" after %s', async (_, reply, lines) => {
     showList(reply);
