@@ -7,7 +7,7 @@ import { ClientGoneError, HttpError, type JsonValue, sendJson, sendJsonAndDrain 
 import * as operations from './operations';
 import type { OperationContext, OperationReply } from './operations';
 import { IMAGE_TYPES, regularFileSize, sendFile, serveWebBuild } from './static';
-import type { Store } from './store';
+import { StoreClosingError, type Store } from './store';
 
 export const PARTNER_BASE = '/partner';
 
@@ -181,7 +181,7 @@ export function createRequestHandler(deps: AppDeps) {
         style = chosen;
       });
     } catch (error) {
-      if (error instanceof ClientGoneError) {
+      if (error instanceof ClientGoneError || error instanceof StoreClosingError) {
         res.destroy();
       } else if (res.headersSent) {
         // A file stream broke part-way; the client sees a cut reply.

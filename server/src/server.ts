@@ -94,6 +94,8 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
       demo,
       close() {
         closing ??= new Promise<void>((resolve) => {
+          // Writes still waiting for the lock would otherwise wake to a closed connection.
+          store.stopWrites();
           httpServer.close(() => resolve());
           httpServer.closeAllConnections();
         }).finally(() => {

@@ -166,6 +166,13 @@ function isBusy(error: unknown): boolean {
 
 export class DatabaseLockedError extends Error {}
 
+/** The server is closing: a write still waiting for the lock is given up, having written nothing. */
+export class StoreClosingError extends Error {
+  constructor() {
+    super('The server is closing');
+  }
+}
+
 const FIRST_RETRY_MS = 1;
 const LONGEST_RETRY_MS = 50;
 
@@ -173,6 +180,9 @@ export class Store {
   private readonly statements: ReturnType<typeof prepareStatements>;
   private readonly writeWaitMs: number;
   private waiting = 0;
+  private closing = false;
+  /** Ends the pauses of the writes waiting for the lock, so that they give up at once. */
+  private readonly wakeWaiting = new Set<() => void>();
 
   constructor(
     readonly db: Db,
@@ -197,7 +207,8 @@ export class Store {
    * before `work` has run, and the attempt is repeated after a growing pause, so the event loop
    * keeps serving while the back office (or anyone) writes. `work` therefore runs exactly once,
    * holding the lock, and is all-or-nothing with the rows it writes. Rejects with
-   * `DatabaseLockedError` when the lock is still held after `writeWaitMs`.
+   * `DatabaseLockedError` when the lock is still held after `writeWaitMs`, and with
+   * `StoreClosingError` once `stopWrites` has been called.
    */
   async write<T>(work: () => T): Promise<T> {
     let started = false;
@@ -208,6 +219,7 @@ export class Store {
     const deadline = Date.now() + this.writeWaitMs;
     let pause = FIRST_RETRY_MS;
     for (;;) {
+      if (this.closing) throw new StoreClosingError();
       try {
         return attempt.immediate();
       } catch (error) {
@@ -220,14 +232,32 @@ export class Store {
           );
         }
         this.waiting += 1;
+        let wake = () => {};
         try {
-          await new Promise((resolve) => setTimeout(resolve, Math.min(pause, left)));
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, Math.min(pause, left));
+            wake = () => {
+              clearTimeout(timer);
+              resolve();
+            };
+            this.wakeWaiting.add(wake);
+          });
         } finally {
+          this.wakeWaiting.delete(wake);
           this.waiting -= 1;
         }
         pause = Math.min(pause * 2, LONGEST_RETRY_MS);
       }
     }
+  }
+
+  /**
+   * Gives up the writes waiting for the lock (they reject with `StoreClosingError`, having written
+   * nothing) and refuses new ones, so that the connection can be closed under nobody.
+   */
+  stopWrites(): void {
+    this.closing = true;
+    for (const wake of this.wakeWaiting) wake();
   }
 
   /** Writes now waiting in `write` for another connection's lock. */

@@ -87,6 +87,36 @@ describe('another connection holding the write lock', () => {
     await server.close();
   });
 
+  it('gives up a write still waiting for the lock when it closes: nothing written, no fault', async () => {
+    const server = await serverWithWebBuild();
+    const rows = paymentCount(server);
+    const receipts = filesIn(server.layout.receipts);
+    const lock = holdWriteLock(server);
+    try {
+      const upload = postMultipart(
+        server.url + OPS.addTransaction,
+        { user_id: 'VL1001', package_id: demoPackageIds(server).Gold, description: 'at shutdown' },
+        { name: 'r.png', bytes: pngBytes(23) },
+      ).catch(() => 'cut');
+      await eventually(() => server.store.waitingWrites > 0);
+      // Closes while the lock is still held: the waiting write does not hold the close up.
+      await server.close();
+      expect(await upload).toBe('cut');
+    } finally {
+      lock.release();
+    }
+    expect(server.logs.filter((line) => line.startsWith('error'))).toEqual([]);
+    const db = new Database(server.layout.database, { readonly: true });
+    try {
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number };
+      expect(n).toBe(rows);
+    } finally {
+      db.close();
+    }
+    expect(filesIn(server.layout.receipts)).toEqual(receipts);
+    expect(filesIn(server.layout.staging)).toEqual([]);
+  });
+
   it.each<[string, (server: TestServer) => Promise<{ status: number; json: unknown }>]>([
     [
       'add_transaction',
