@@ -7,7 +7,13 @@ module.exports = defineConfig([
   prettier,
   { ignores: ['dist/*', 'node_modules/*', 'data/*', 'android/*', 'ios/*', 'coverage/*'] },
   {
-    files: ['scripts/**/*.js', 'jest.config.js', 'jest.keep-fetch.js', 'bench/**/*.js'],
+    files: [
+      'scripts/**/*.js',
+      'metro.config.js',
+      'jest.config.js',
+      'jest.keep-fetch.js',
+      'bench/**/*.js',
+    ],
     languageOptions: { globals: require('globals').node },
   },
   {

@@ -1,7 +1,7 @@
 /**
  * The web build's first screen against the smallest app on the same libraries (`baseline/`: one
- * screen with an app bar and a button), side by side in headless Chromium. Both are built afresh,
- * served by the same small static server, and loaded in alternating runs; the figure is the time
+ * screen with an app bar and a button), side by side in headless Chromium. Both are built afresh
+ * with the same Metro settings, served by the same small static server, and loaded in alternating runs; the figure is the time
  * from navigation start to the first screen's text being on the page (goal: median ratio 1.15 or
  * less), beside the gzipped JavaScript of both builds (goal: 1.10 or less).
  */

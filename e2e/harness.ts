@@ -155,9 +155,23 @@ export async function signIn(
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
 }
 
-export async function screenshot(page: Page, name: string): Promise<void> {
+/**
+ * Saves a phone-sized picture of the screen at rest: transitions and ripples settled and, unless
+ * the picture is meant to show one, no toast or snackbar left over from an earlier step.
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  { withMessages = false } = {},
+): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
-  // Let transitions and ripples settle so the picture shows the screen at rest.
+  if (!withMessages) {
+    await page.waitForFunction(
+      `document.querySelector('[data-testid="snackbar"], [data-testid="toast"]') === null`,
+      undefined,
+      { timeout: 10000 },
+    );
+  }
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }

@@ -92,7 +92,7 @@ describe('sign-in', () => {
     expect(await page.title()).toBe('Glimmora Jewellery');
     const stored = await page.evaluate('JSON.stringify(window.localStorage)');
     expect(JSON.parse(String(stored))).toMatchObject({ '@vellory/signIn:user_id': DEMO_USER_ID });
-    await screenshot(page, 'home');
+    await screenshot(page, 'home', { withMessages: true });
     expect(await accessibilityFaults(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Show Payment', exact: true }).nth(1).click();
