@@ -67,19 +67,15 @@ const SMALL_TARGETS = `JSON.stringify(
     .map(([width, height, name]) => width + ' x ' + height + ' :: ' + name),
 )`;
 
+/** A check of our own, beside axe's: one serious violation naming its targets, or none. */
+function ownCheck(id: string, help: string, targets: string[]): Violation[] {
+  return targets.length === 0 ? [] : [{ id, impact: 'serious', help, targets, colours: [] }];
+}
+
 /** Controls on the page whose touch target is smaller than 48 x 48. */
 async function smallTargets(page: Page): Promise<Violation[]> {
   const targets = JSON.parse(String(await page.evaluate(SMALL_TARGETS))) as string[];
-  if (targets.length === 0) return [];
-  return [
-    {
-      id: 'target-size-48',
-      impact: 'serious',
-      help: 'Touch targets must be at least 48 x 48',
-      targets,
-      colours: [],
-    },
-  ];
+  return ownCheck('target-size-48', 'Touch targets must be at least 48 x 48', targets);
 }
 
 // The icon fonts draw their glyphs as characters of Unicode's private use area.
@@ -92,16 +88,7 @@ const ICON_GLYPH = /[\uE000-\uF8FF]/u;
 async function glyphsRead(page: Page): Promise<Violation[]> {
   const lines = (await page.locator('body').ariaSnapshot()).split('\n');
   const targets = lines.filter((line) => ICON_GLYPH.test(line)).map((line) => line.trim());
-  if (targets.length === 0) return [];
-  return [
-    {
-      id: 'icon-glyph-read',
-      impact: 'serious',
-      help: 'Icons drawn with a font must be hidden or named',
-      targets,
-      colours: [],
-    },
-  ];
+  return ownCheck('icon-glyph-read', 'Icons drawn with a font must be hidden or named', targets);
 }
 
 /**

@@ -101,9 +101,8 @@ type Judge<T, R> = (body: JsonObject) => Ok<T> | Refused<R>;
 
 /**
  * Sends the request, applies the operation's status rule, then judges the reply body, which must
- * be a JSON object. A failure
- * while sending or reading is `network` unless it is the body's decoding; a failure while judging
- * is `shape`.
+ * be a JSON object. A failure while sending or reading is `network` unless it is the body's
+ * decoding; a failure while judging is `shape`.
  */
 async function call<T, R>(
   send: () => Promise<Reply>,
@@ -237,9 +236,7 @@ export function loadUserProfile(userId: string | null): Promise<Outcome<UserProf
   return call(
     () => operations.userDetail(userId),
     'must be 200',
-    (body) => {
-      return isSuccess(body) ? ok(UserProfile.fromJson(body)) : refused({});
-    },
+    (body) => (isSuccess(body) ? ok(UserProfile.fromJson(body)) : refused({})),
   );
 }
 
@@ -251,9 +248,7 @@ export function loadProfiles(userId: string | null): Promise<Outcome<Profile[]>>
   return call(
     () => operations.seeking(userId),
     'must be 200',
-    (body) => {
-      return isPartnerSuccess(body) ? ok(profileList(member(body, 'data'))) : refused({});
-    },
+    (body) => (isPartnerSuccess(body) ? ok(profileList(member(body, 'data'))) : refused({})),
   );
 }
 
@@ -271,9 +266,7 @@ export function loadTransactions(
   return call(
     () => operations.transactionList(userId, packageId),
     'must be 200',
-    (body) => {
-      return isSuccess(body) ? ok(transactionList(resultOf(body))) : refused({});
-    },
+    (body) => (isSuccess(body) ? ok(transactionList(resultOf(body))) : refused({})),
   );
 }
 
