@@ -8,7 +8,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startServer, type RunningServer } from '../server/src/server';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const SCREENSHOTS = path.join(ROOT, 'docs', 'screenshots');
+/** Where the browser tests save their pictures; `E2E_SCREENSHOTS` moves them. */
+export const SCREENSHOTS = process.env.E2E_SCREENSHOTS
+  ? path.resolve(process.env.E2E_SCREENSHOTS)
+  : path.join(ROOT, 'docs', 'screenshots');
 export const DEMO_USER_ID = 'VL1001';
 export const DEMO_PASSWORD = 'Demo@1234';
 /** Where the web build keeps the sign-in store: AsyncStorage's localStorage under our prefix. */
@@ -40,9 +43,12 @@ afterEach(async () => {
  * dist/, and a headless Chromium to drive it.
  */
 export async function startApp(): Promise<AppUnderTest> {
-  const webDir = path.join(ROOT, 'dist');
+  // `E2E_WEB_DIR` points at another build, so that two runs need not share dist/.
+  const webDir = process.env.E2E_WEB_DIR
+    ? path.resolve(process.env.E2E_WEB_DIR)
+    : path.join(ROOT, 'dist');
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-    throw new Error('No web build in dist/: run `npm run build:web` first');
+    throw new Error(`No web build in ${webDir}: run \`npm run build:web\` first`);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellory-e2e-'));
   const server = await startServer({
