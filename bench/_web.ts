@@ -1,8 +1,9 @@
 /**
  * Helpers for the benchmarks that drive the web build in headless Chromium: exporting a build,
- * serving its files, finding the browser. Not run by itself (its name starts with "_").
+ * serving its files. The browser is launched as the browser tests launch it. Not run by itself
+ * (its name starts with "_").
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createServer, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -52,12 +53,6 @@ export function listen(handler: RequestListener): Promise<{ server: Server; url:
       resolve({ server, url: `http://127.0.0.1:${port}/` });
     });
   });
-}
-
-/** Debian's Chromium on PATH, or the one CHROMIUM_PATH names. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
 
 export function median(values: number[]): number {

@@ -10,9 +10,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { chromiumPath, exportWeb, listen, median, sendBuildFile } from './_web';
+import { launchChromium, PHONE } from '../e2e/chromium';
+import { exportWeb, listen, median, sendBuildFile } from './_web';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = 15;
@@ -56,11 +57,7 @@ const WATCH = (marker: string) => `
 `;
 
 async function timeFirstScreen(browser: Browser, url: string, marker: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.addInitScript(WATCH(marker));
   await page.goto(url);
@@ -92,11 +89,7 @@ async function main(): Promise<void> {
         sendBuildFile(dir, new URL(request.url ?? '/', 'http://x').pathname, response),
       );
     const servers = await Promise.all([serve(ours.dir), serve(baseline.dir)]);
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-    });
+    const browser = await launchChromium();
     const times: Record<string, number[]> = { app: [], baseline: [] };
     try {
       // One of each first, unmeasured, so neither pays for the browser's own warm-up.

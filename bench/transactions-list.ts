@@ -14,9 +14,10 @@ import type { IncomingMessage, Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { chromiumPath, exportWeb, listen, median, sendBuildFile } from './_web';
+import { launchChromium, PHONE } from '../e2e/chromium';
+import { exportWeb, listen, median, sendBuildFile } from './_web';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = 5;
@@ -180,19 +181,11 @@ async function main(): Promise<void> {
     exportWeb(ROOT, build, { EXPO_PUBLIC_SERVICE_HOST: '/', EXPO_PUBLIC_PARTNER_SITE: '/partner' });
 
     const { server, url } = await serve(build);
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-    });
+    const browser = await launchChromium();
     const runs = new Map<number, Run[]>(SIZES.map((count) => [count, []]));
     let parseAlone = 0;
     try {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        isMobile: true,
-        hasTouch: true,
-      });
+      const context = await browser.newContext(PHONE);
       const page = await context.newPage();
       await page.addInitScript(
         `window.localStorage.setItem(${JSON.stringify(STORED_USER_ID_KEY)}, 'VL1001');` + WATCH,
