@@ -12,7 +12,7 @@ import { AppShell } from './frame/shell';
 import { setTaskLabel } from './platform/taskLabel';
 import { readStoredUserId, signInStore } from './platform/signInStore';
 import { homeTheme } from './theme';
-import { useStartOnce } from './views/load';
+import { useStartOnce } from './components/load';
 
 /**
  * A home frame: the toolkit's default light theme, its own stack starting with a new home screen,

@@ -24,7 +24,7 @@ import { MatrimonyHomePage } from '../views/screen';
 import { TermsConditionsScreen } from '../views/TermsConditionsScreen';
 import { TransactionListPage } from '../views/trancactionPage';
 import { ViewScreen } from '../views/view_screen';
-import { ZoomableImagePage } from '../views/zoomable_image';
+import { ZoomableImagePage } from '../views/zoomableImage';
 import type { OpenedOnTop, ScreenName, ScreenParams } from './routes';
 import { slideFade } from './transitions';
 

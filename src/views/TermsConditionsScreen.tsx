@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 
-import { InfoPage } from './infoPage';
+import { InfoPage } from '../components/infoPage';
 
 export const TERMS_TITLE = 'Terms & Conditions';
 export const PACKAGES_HEADING = '✨ Jewellery Packages ✨';

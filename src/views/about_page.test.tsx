@@ -5,7 +5,7 @@ import { imageSize } from 'image-size';
 
 import { renderScreen } from '../testing/renderScreen';
 import { ABOUT_TEXTS, AboutPage, CREDENTIALS } from './about_page';
-import { ABOUT_PICTURE, CONTACT_PICTURE } from './infoPage';
+import { ABOUT_PICTURE, CONTACT_PICTURE } from '../components/infoPage';
 
 // Animation frames wait for the test's own clock.
 beforeEach(() => jest.useFakeTimers());

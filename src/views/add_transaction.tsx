@@ -10,8 +10,8 @@ import { readStoredUserId } from '../platform/signInStore';
 import { showToast } from '../platform/toast';
 import { reportPayment } from '../service/calls';
 import { failureText } from '../service/failure';
-import { useAlive } from './load';
-import { PackagePage } from './packageHeaderCard';
+import { useAlive } from '../components/load';
+import { PackagePage } from '../components/packageHeaderCard';
 
 export const ADD_TRANSACTION_TEXTS = {
   title: 'Add Transaction',

@@ -5,7 +5,7 @@ import { Card, Divider, Text } from 'react-native-paper';
 
 import { contactAddress, contactEmail, contactWebsite } from '../contactSettings';
 import { colors } from '../theme';
-import { CONTACT_PICTURE, InfoPage, PageHeading, PagePicture } from './infoPage';
+import { CONTACT_PICTURE, InfoPage, PageHeading, PagePicture } from '../components/infoPage';
 
 export const CONTACT_TEXTS = {
   title: 'Contact Us',

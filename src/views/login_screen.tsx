@@ -8,9 +8,9 @@ import { openHomeFrame, useAppNavigation } from '../frame/routes';
 import { signInStore } from '../platform/signInStore';
 import { signIn, type SignInValues } from '../service/calls';
 import { colors } from '../theme';
-import { BrandLogo } from './brandLogo';
-import { FieldError, SubmitButton, useTextController, type TextController } from './form';
-import { useAlive } from './load';
+import { BrandLogo } from '../components/brandLogo';
+import { FieldError, SubmitButton, useTextController, type TextController } from '../components/form';
+import { useAlive } from '../components/load';
 
 export const LOGIN_TEXTS = {
   heading: 'Welcome! Sign In to Continue',

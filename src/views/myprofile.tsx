@@ -8,8 +8,8 @@ import { profilePhotoUrl } from '../service/config';
 import { failureText } from '../service/failure';
 import type { UserProfile } from '../service/records';
 import { colors } from '../theme';
-import { AppBar, MainRegion } from './appBar';
-import { LoadView, useAlive, useLoad } from './load';
+import { AppBar, MainRegion } from '../components/appBar';
+import { LoadView, useAlive, useLoad } from '../components/load';
 
 export const PROFILE_TEXTS = {
   title: 'My Profile',

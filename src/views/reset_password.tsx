@@ -7,9 +7,9 @@ import { closeOntoBelow, useAppNavigation, type AppNavigation } from '../frame/r
 import { clearSignIn, readStoredUserId } from '../platform/signInStore';
 import { changePassword } from '../service/calls';
 import { AppException, failureText } from '../service/failure';
-import { MainRegion, PinkBackBar } from './appBar';
-import { FieldError, SubmitButton, useTextController, type TextController } from './form';
-import { useAlive } from './load';
+import { MainRegion, PinkBackBar } from '../components/appBar';
+import { FieldError, SubmitButton, useTextController, type TextController } from '../components/form';
+import { useAlive } from '../components/load';
 
 export const RESET_TEXTS = {
   title: 'Reset Password',

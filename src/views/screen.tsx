@@ -15,10 +15,10 @@ import { loadDrawerHeader, loadPackages, loadProfiles } from '../service/calls';
 import { AppException, failureText } from '../service/failure';
 import type { Package, Profile } from '../service/records';
 import { colors } from '../theme';
-import { AppBar, MainRegion } from './appBar';
-import { HomeBottomBar } from './bottomBar';
-import { HomeDrawerContent, type DrawerEntry, type DrawerHeaderFields } from './homeDrawer';
-import { LoadView, useLoad, useStartOnce } from './load';
+import { AppBar, MainRegion } from '../components/appBar';
+import { HomeBottomBar } from '../components/bottomBar';
+import { HomeDrawerContent, type DrawerEntry, type DrawerHeaderFields } from '../components/homeDrawer';
+import { LoadView, useLoad, useStartOnce } from '../components/load';
 
 export const HOME_TEXTS = {
   title: 'VELLORY',

@@ -17,7 +17,7 @@ import {
   type RenderOptions,
 } from '../testing/renderScreen';
 import { TransactionListPage, _getStatusLabel, isPaidAmount } from './trancactionPage';
-import { ZoomableImagePage } from './zoomable_image';
+import { ZoomableImagePage } from './zoomableImage';
 
 const GOLD = {
   packageId: '7',

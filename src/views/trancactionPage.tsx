@@ -11,8 +11,8 @@ import { receiptUrl } from '../service/config';
 import { failureText } from '../service/failure';
 import type { Transaction } from '../service/records';
 import { colors } from '../theme';
-import { useStartOnce } from './load';
-import { PackagePage } from './packageHeaderCard';
+import { useStartOnce } from '../components/load';
+import { PackagePage } from '../components/packageHeaderCard';
 
 export const TRANSACTION_TEXTS = {
   title: 'Transactions',

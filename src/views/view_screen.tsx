@@ -4,8 +4,8 @@ import { HOME_SCREEN_ROUTE } from '../frame/model';
 import { useAppNavigation } from '../frame/routes';
 import { USER_ID_KEY, signInStore } from '../platform/signInStore';
 import { colors } from '../theme';
-import { BrandLogo } from './brandLogo';
-import { useStartOnce } from './load';
+import { BrandLogo } from '../components/brandLogo';
+import { useStartOnce } from '../components/load';
 
 export const SPLASH_DURATION_MS = 3000;
 

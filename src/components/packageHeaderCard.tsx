@@ -6,7 +6,7 @@ import { Card, Text, useTheme } from 'react-native-paper';
 import { openHomeFrame, useAppNavigation, type PackageInputs } from '../frame/routes';
 import { colors } from '../theme';
 import { MainRegion, PinkBackBar } from './appBar';
-import { _getIconForPackage } from './screen';
+import { _getIconForPackage } from '../views/screen';
 
 /** The price line of a package: "₹900 / 12 Months". */
 export function packagePriceLine(amount: string, duration: string): string {

@@ -16,7 +16,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import type { ScreenParams } from '../frame/routes';
 import { colors } from '../theme';
-import { AppBar, MainRegion } from './appBar';
+import { AppBar, MainRegion } from '../components/appBar';
 
 export const MIN_SCALE = 0.5;
 export const MAX_SCALE = 4;

@@ -12,7 +12,7 @@ import {
   zoomAbout,
   zoomStep,
   type Zoom,
-} from './zoomable_image';
+} from './zoomableImage';
 
 // The library's mock makes a new shared value on every render; a real one lives as long as its
 // component, which is what lets a scale carry over from one gesture to the next.
