@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Button, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { Dialog, MD3LightTheme, useTheme } from 'react-native-paper';
 
 import { homeTheme, rootTheme } from '../theme';
@@ -11,6 +11,15 @@ import {
   useAlertDialog,
   useFrame,
 } from './frame';
+
+/** A plain pressable text: Android's own Button shows its title in capitals. */
+function Button({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress}>
+      <Text>{title}</Text>
+    </Pressable>
+  );
+}
 
 function Messenger({ name, texts }: { name: string; texts: string[] }) {
   const { showSnackbar, title } = useFrame();
