@@ -6,7 +6,7 @@ import path from 'node:path';
 import { expect } from '@jest/globals';
 import type { Locator, Page } from 'playwright-core';
 
-import { dataLayout } from '../server/src/database';
+import { dataLayout } from '../server/src/data/database';
 import { accessibilityFaults } from './axe';
 import { pickPhoto, receiptJpeg } from './photos';
 import { ROOT, screenshot, signIn, startApp, toastShown, type AppUnderTest } from './harness';
@@ -67,7 +67,7 @@ function countListRequests(page: Page): () => number {
 }
 
 function backoffice(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'server/src/backoffice.ts', ...args], {
+  return execFileSync('npx', ['tsx', 'server/src/backoffice/cli.ts', ...args], {
     cwd: ROOT,
     env: { ...process.env, DATA_DIR: app.dataDir },
     encoding: 'utf8',

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { expect } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { dataLayout } from '../server/src/database';
+import { dataLayout } from '../server/src/data/database';
 import { filesIn, paymentCount } from '../server/test/helpers';
 import { signIn, startApp, toastShown, type AppUnderTest } from './harness';
 import { pickPhoto, receiptJpeg } from './photos';

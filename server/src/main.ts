@@ -1,17 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DataDirInUseError } from './files';
+import { DataDirInUseError } from './data/files';
 import { PARTNER_BASE, startServer } from './server';
 import { settingsFromEnv, SettingsError } from './settings';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
-  const quiet = process.env.LOG_REQUESTS === 'off';
   const server = await startServer({
     ...settings,
     log: (line) => {
-      if (quiet && !line.startsWith('error') && !line.startsWith('removed')) return;
       process.stdout.write(`${new Date().toISOString()} ${line}\n`);
     },
   });

@@ -1,12 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createRequestHandler, type Log, loopbackHostCheck, PARTNER_BASE } from './app';
-import { dataLayout, type DataLayout, openDatabase } from './database';
-import { lockDataDir, sweepOrphans, type SweepReport } from './files';
-import { DEMO_USER_ID, seedDemoData } from './seed';
+import { dataLayout, type DataLayout, openDatabase } from './data/database';
+import { lockDataDir, sweepOrphans, type SweepReport } from './data/files';
+import { Store } from './data/store';
+import { DEMO_USER_ID, seedDemoData } from './demo/seed';
+import { createRequestHandler, type Log } from './http/handler';
+import { loopbackHostCheck } from './http/hostCheck';
+import { PARTNER_BASE } from './http/routes';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
-import { Store } from './store';
 
 export type ServerOptions = Partial<Settings> & {
   /** Where log lines go; they never hold a request body. */
@@ -76,6 +78,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
         maxBodyBytes: settings.maxBodyBytes,
         now,
         log,
+        logRequests: settings.logRequests,
         hostAllowed: loopbackHostCheck(settings.host),
       }),
     );

@@ -13,6 +13,8 @@ export type Settings = {
   demoPassword: string;
   /** How long a request's write waits for another connection's lock before it fails with 500. */
   writeWaitMs: number;
+  /** Whether every request gets a log line; faults and start-up clean-ups are logged always. */
+  logRequests: boolean;
 };
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -23,6 +25,7 @@ export const DEFAULT_SETTINGS: Settings = {
   webDir: './dist',
   demoPassword: 'Demo@1234',
   writeWaitMs: 5000,
+  logRequests: true,
 };
 
 export class SettingsError extends Error {}
@@ -63,5 +66,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       writeWait === undefined
         ? DEFAULT_SETTINGS.writeWaitMs
         : integerSetting('WRITE_WAIT_MS', writeWait, 0, 600_000),
+    logRequests: read('LOG_REQUESTS') !== 'off',
   };
 }

@@ -232,7 +232,7 @@ describe('refused commands', () => {
 });
 
 describe('the command line itself', () => {
-  it('runs as "tsx server/src/backoffice.ts" with DATA_DIR and issues a working sign-in', async () => {
+  it('runs as "tsx server/src/backoffice/cli.ts" with DATA_DIR and issues a working sign-in', async () => {
     const dataDir = makeTempDir();
     const root = path.resolve(__dirname, '../..');
     const { stdout } = await promisify(execFile)(
@@ -240,7 +240,7 @@ describe('the command line itself', () => {
       [
         '--import',
         'tsx',
-        'server/src/backoffice.ts',
+        'server/src/backoffice/cli.ts',
         'add-customer',
         '--name',
         'Cli User',

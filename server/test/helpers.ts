@@ -4,8 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { runBackoffice } from '../src/backoffice';
-import { Canvas } from '../src/demoImages';
+import { runBackoffice } from '../src/backoffice/cli';
+import { Canvas } from '../src/demo/images';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
 
 export type TestServer = RunningServer & {

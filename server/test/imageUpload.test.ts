@@ -1,4 +1,4 @@
-import { judgeImage } from '../src/imageUpload';
+import { judgeImage } from '../src/operations/imageUpload';
 import { GIF_BYTES, JPEG_BYTES, pngBytes, WEBP_LOSSLESS_BYTES } from './helpers';
 
 describe('judgeImage', () => {

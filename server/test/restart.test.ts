@@ -1,4 +1,4 @@
-import { DataDirInUseError } from '../src/files';
+import { DataDirInUseError } from '../src/data/files';
 import {
   backoffice,
   demoPackageIds,

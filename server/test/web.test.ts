@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { loopbackHostCheck } from '../src/app';
+import { loopbackHostCheck } from '../src/http/hostCheck';
 import {
   makeTempDir,
   pngBytes,

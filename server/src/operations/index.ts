@@ -2,9 +2,20 @@ import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
-import type { AppDeps } from './app';
-import { removeQuietly, stagingPath, storedFileName } from './files';
-import { HttpError, readForm, readMultipart, type JsonValue } from './http';
+import type { DataLayout } from '../data/database';
+import { removeQuietly, stagingPath, storedFileName } from '../data/files';
+import {
+  PAYMENT_STATUS,
+  type CustomerRow,
+  type PackageRow,
+  type PaymentRow,
+  type Store,
+} from '../data/store';
+import { formatDate, formatDateTime, formatPaise, parseId } from '../data/values';
+import { errorEnvelope } from '../http/envelopes';
+import { readForm } from '../http/form';
+import { readMultipart } from '../http/multipart';
+import { HttpError, type JsonValue } from '../http/replies';
 import { IMAGE_HEADER_BYTES, judgeImage } from './imageUpload';
 import {
   hashPassword,
@@ -13,14 +24,6 @@ import {
   verifyAgainstDecoy,
   verifyPassword,
 } from './passwords';
-import {
-  PAYMENT_STATUS,
-  type CustomerRow,
-  type PackageRow,
-  type PaymentRow,
-  type Store,
-} from './store';
-import { formatDate, formatDateTime, formatPaise, parseId } from './values';
 
 // Status codes. The app shows the "message" of `login` and `update-password`, and logs the "msg"
 // of `user_detail`, only from a reply with status 200; so a well-formed request that these three
@@ -29,14 +32,18 @@ import { formatDate, formatDateTime, formatPaise, parseId } from './values';
 // 404 unknown user or package, 413 too large, 415 not a form or not an image.
 
 /** What an operation may use: the request and the app's dependencies it needs. */
-export type OperationContext = Pick<AppDeps, 'store' | 'layout' | 'maxBodyBytes' | 'now'> & {
+export type OperationContext = {
+  store: Store;
+  layout: DataLayout;
+  maxBodyBytes: number;
+  now: () => Date;
   req: IncomingMessage;
 };
 
 export type OperationReply = { status: number; body: JsonValue };
 
 const ok = (body: JsonValue): OperationReply => ({ status: 200, body });
-const refused = (message: string): OperationReply => ok({ status: 'error', message });
+const refused = (message: string): OperationReply => ok(errorEnvelope('service', 200, message));
 
 export const MESSAGES = {
   loginOk: 'Login successful',
@@ -135,7 +142,7 @@ export async function login(ctx: OperationContext): Promise<OperationReply> {
 export async function userDetail(ctx: OperationContext, userId: string): Promise<OperationReply> {
   const customer = ctx.store.customerByUserId(userId);
   if (!customer) {
-    return ok({ status: 'error', message: MESSAGES.userNotFound, msg: MESSAGES.userNotFound });
+    return ok(errorEnvelope('userDetail', 200, MESSAGES.userNotFound));
   }
   return ok({
     status: 'success',

@@ -1,13 +1,13 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { dataLayout, openDatabase } from './database';
-import { removeQuietly } from './files';
-import { generatePassword, hashPassword } from './passwords';
-import { placeCustomerPictures } from './seed';
-import { DEFAULT_SETTINGS } from './settings';
-import { PAYMENT_STATUS, type PaymentStatus, Store } from './store';
-import { formatDateTime, formatPaise, parseId, parseRupees } from './values';
+import { dataLayout, openDatabase } from '../data/database';
+import { removeQuietly } from '../data/files';
+import { generatePassword, hashPassword } from '../operations/passwords';
+import { placeCustomerPictures } from '../demo/seed';
+import { DEFAULT_SETTINGS } from '../settings';
+import { PAYMENT_STATUS, type PaymentStatus, Store } from '../data/store';
+import { formatDateTime, formatPaise, parseId, parseRupees } from '../data/values';
 
 // The business side of the road of one payment: customers and packages are created here, and the
 // payments customers report in the app are reviewed here. Every change stamps its update time.
@@ -105,6 +105,34 @@ function amountOption(parsed: Parsed): number {
   return paise;
 }
 
+/** What a review writes beside the new status; without an amount the payment keeps its own. */
+type ReviewRecord = { reason: string; amountPaise?: number };
+
+type StatusChange = {
+  from: PaymentStatus;
+  to: PaymentStatus;
+  record: (parsed: Parsed) => ReviewRecord;
+};
+
+/** The review commands: the one status each starts from, the one it ends in, and what it records. */
+const STATUS_CHANGES: Record<'accept' | 'reject' | 'deliver', StatusChange> = {
+  accept: {
+    from: PAYMENT_STATUS.pending,
+    to: PAYMENT_STATUS.accepted,
+    record: (parsed) => ({ reason: '', amountPaise: amountOption(parsed) }),
+  },
+  reject: {
+    from: PAYMENT_STATUS.pending,
+    to: PAYMENT_STATUS.rejected,
+    record: (parsed) => ({ reason: required(parsed, 'reason'), amountPaise: 0 }),
+  },
+  deliver: {
+    from: PAYMENT_STATUS.accepted,
+    to: PAYMENT_STATUS.delivered,
+    record: () => ({ reason: '' }),
+  },
+};
+
 export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<number> {
   const [command, ...rest] = argv;
   if (command === undefined || command === 'help' || command === '--help') {
@@ -130,12 +158,7 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
       if (!payment) throw new CommandError(`No payment has the id "${text}"`);
       return payment;
     };
-    const review = (
-      paymentText: string,
-      from: PaymentStatus,
-      to: PaymentStatus,
-      change: { reason: string; amountPaise?: number },
-    ) => {
+    const review = (paymentText: string, { from, to }: StatusChange, change: ReviewRecord) => {
       const payment = paymentOf(paymentText);
       const updateTime = formatDateTime(now());
       const moved = store.reviewPayment(payment.id, from, {
@@ -231,37 +254,13 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
         return 0;
       }
       case 'accept':
-        review(
-          positional(parsed, 0, 'The payment id'),
-          PAYMENT_STATUS.pending,
-          PAYMENT_STATUS.accepted,
-          {
-            reason: '',
-            amountPaise: amountOption(parsed),
-          },
-        );
-        return 0;
       case 'reject':
-        review(
-          positional(parsed, 0, 'The payment id'),
-          PAYMENT_STATUS.pending,
-          PAYMENT_STATUS.rejected,
-          {
-            reason: required(parsed, 'reason'),
-            amountPaise: 0,
-          },
-        );
+      case 'deliver': {
+        const paymentText = positional(parsed, 0, 'The payment id');
+        const change = STATUS_CHANGES[command];
+        review(paymentText, change, change.record(parsed));
         return 0;
-      case 'deliver':
-        review(
-          positional(parsed, 0, 'The payment id'),
-          PAYMENT_STATUS.accepted,
-          PAYMENT_STATUS.delivered,
-          {
-            reason: '',
-          },
-        );
-        return 0;
+      }
       case 'reset-password': {
         const customer = customerOf(positional(parsed, 0, 'The user ID'));
         const password = generatePassword();

@@ -30,7 +30,7 @@ export function dataLayout(dataDir: string): DataLayout {
   };
 }
 
-export const MIGRATIONS_DIR = path.resolve(__dirname, '../migrations');
+export const MIGRATIONS_DIR = path.resolve(__dirname, '../../migrations');
 
 /** Opens (creating when needed) the data folder and database, and applies pending migrations. */
 export function openDatabase(layout: DataLayout, migrationsDir = MIGRATIONS_DIR): Db {

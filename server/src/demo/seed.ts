@@ -1,9 +1,9 @@
-import type { DataLayout } from './database';
-import { placeFile, storedFileName } from './files';
-import { drawAvatar, drawReceipt, type Rgb } from './demoImages';
-import { hashPassword } from './passwords';
-import { PAYMENT_STATUS, type PaymentStatus, type Store } from './store';
-import { formatDate, formatDateTime, parseRupees } from './values';
+import type { DataLayout } from '../data/database';
+import { placeFile, storedFileName } from '../data/files';
+import { drawAvatar, drawReceipt, type Rgb } from './images';
+import { hashPassword } from '../operations/passwords';
+import { PAYMENT_STATUS, type PaymentStatus, type Store } from '../data/store';
+import { formatDate, formatDateTime, parseRupees } from '../data/values';
 
 export const DEMO_USER_ID = 'VL1001';
 const SEEDED_KEY = 'demo_seeded';

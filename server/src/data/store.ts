@@ -1,5 +1,5 @@
 import type { Db } from './database';
-import { DEFAULT_SETTINGS } from './settings';
+import { DEFAULT_SETTINGS } from '../settings';
 
 // Every query binds its values; no text from a request or a command line is ever spliced into SQL.
 

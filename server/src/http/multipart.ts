@@ -1,0 +1,183 @@
+import busboy from 'busboy';
+import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { pipeline } from 'node:stream/promises';
+
+import { removeQuietly } from '../data/files';
+import { parseMediaType, refuseDeclaredLength, tooLarge } from './body';
+import { ClientGoneError, HttpError } from './replies';
+
+export type StagedFile = {
+  /** Where the bytes wait in the staging folder; the caller moves or removes it. */
+  path: string;
+  size: number;
+  /** The first `headBytes` bytes (all of them when the file is shorter), kept for judging. */
+  head: Buffer;
+  /** The file name the client gave: kept as data, never used as a path. */
+  clientName: string;
+};
+
+export type MultipartBody = { fields: Map<string, string>; file: StagedFile | null };
+
+export type MultipartOptions = {
+  maxBytes: number;
+  /** The one field that may carry a file; null when the operation takes no file. */
+  fileField: string | null;
+  /** How many of the file's first bytes to keep in `head`. */
+  headBytes: number;
+  stagingPath: () => string;
+};
+
+const malformedMultipart = () => new HttpError(400, 'Malformed multipart body');
+
+/**
+ * Parses a multipart body, streaming its one file into the staging folder. On any failure the
+ * staged file is removed before the promise rejects, so a refused request leaves nothing behind.
+ */
+export function readMultipart(
+  req: IncomingMessage,
+  options: MultipartOptions,
+): Promise<MultipartBody> {
+  const media = parseMediaType(req.headers['content-type']);
+  if (media?.type !== 'multipart/form-data') {
+    throw new HttpError(415, 'Expected a multipart/form-data body');
+  }
+  if (!media.params.get('boundary')) throw malformedMultipart();
+  refuseDeclaredLength(req, options.maxBytes);
+  let parser: busboy.Busboy;
+  try {
+    parser = busboy({
+      headers: req.headers,
+      defParamCharset: 'utf8',
+      limits: {
+        fieldNameSize: 200,
+        fieldSize: Math.min(options.maxBytes, 1024 * 1024),
+        fields: 20,
+        files: 1,
+        parts: 21,
+        fileSize: options.maxBytes,
+        headerPairs: 20,
+      },
+    });
+  } catch {
+    throw malformedMultipart();
+  }
+
+  return new Promise((resolve, reject) => {
+    const fields = new Map<string, string>();
+    let staged: {
+      file: StagedFile;
+      written: Promise<void>;
+      closed: Promise<void>;
+      abort: () => void;
+    } | null = null;
+    let received = 0;
+    let settled = false;
+
+    const fail = (error: Error) => {
+      if (settled) return;
+      settled = true;
+      req.unpipe(parser);
+      req.resume();
+      parser.destroy();
+      const upload = staged;
+      if (!upload) {
+        reject(error);
+        return;
+      }
+      upload.abort();
+      // Removed only once the stream has let go of it: a file still being opened would
+      // otherwise appear after its removal.
+      void upload.closed.then(() => {
+        removeQuietly(upload.file.path);
+        reject(error);
+      });
+    };
+
+    const succeed = () => {
+      const upload = staged;
+      (upload ? upload.written : Promise.resolve()).then(
+        () => {
+          if (settled) return;
+          settled = true;
+          resolve({ fields, file: upload ? upload.file : null });
+        },
+        (error: unknown) => fail(error instanceof Error ? error : new Error(String(error))),
+      );
+    };
+
+    req.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > options.maxBytes) fail(tooLarge(options.maxBytes));
+    });
+    req.on('error', () => fail(new ClientGoneError()));
+    req.on('close', () => {
+      if (!req.complete) fail(new ClientGoneError());
+    });
+
+    parser.on('field', (name, value, info) => {
+      if (settled) return;
+      if (info.nameTruncated || info.valueTruncated) return fail(tooLarge(options.maxBytes));
+      if (fields.has(name)) {
+        return fail(new HttpError(400, `The field "${name}" is given more than once`));
+      }
+      fields.set(name, value);
+    });
+    parser.on('file', (name, stream, info) => {
+      // Parts parsed after a failure, and parts that are refused, are read and dropped.
+      stream.on('error', () => undefined);
+      if (settled) {
+        stream.resume();
+        return;
+      }
+      if (name !== options.fileField || staged) {
+        stream.resume();
+        fail(new HttpError(400, `Unexpected file part "${name}"`));
+        return;
+      }
+      const file: StagedFile = {
+        path: options.stagingPath(),
+        size: 0,
+        head: Buffer.alloc(0),
+        clientName: info.filename ?? '',
+      };
+      const out = fs.createWriteStream(file.path, { flags: 'wx', flush: true });
+      // A storage failure (disk full, folder gone) is a fault of ours, not of the request.
+      out.on('error', (error) => fail(error));
+      const headChunks: Buffer[] = [];
+      let headLength = 0;
+      stream.on('data', (chunk: Buffer) => {
+        file.size += chunk.length;
+        if (headLength < options.headBytes) {
+          const kept = chunk.subarray(0, options.headBytes - headLength);
+          headChunks.push(kept);
+          headLength += kept.length;
+        }
+      });
+      stream.once('end', () => {
+        file.head = Buffer.concat(headChunks, headLength);
+      });
+      stream.on('limit', () => fail(tooLarge(options.maxBytes)));
+      const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
+      const written = pipeline(stream, out).then(() => closed);
+      // Rejections are settled by `fail` or `succeed`; this only keeps them from going unhandled.
+      written.catch(() => undefined);
+      staged = {
+        file,
+        written,
+        closed,
+        abort: () => {
+          stream.unpipe(out);
+          out.destroy();
+        },
+      };
+    });
+    const partLimit = () => fail(new HttpError(400, 'Too many parts in the multipart body'));
+    parser.on('partsLimit', partLimit);
+    parser.on('filesLimit', partLimit);
+    parser.on('fieldsLimit', partLimit);
+    parser.on('error', () => fail(malformedMultipart()));
+    parser.on('finish', succeed);
+    req.pipe(parser);
+  });
+}
