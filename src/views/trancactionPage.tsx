@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useState, type ReactNode } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
 
 import { useAppNavigation, type ScreenParams } from '../frame/routes';
 import { readStoredUserId } from '../platform/signInStore';
@@ -11,8 +11,9 @@ import { receiptUrl } from '../service/config';
 import { failureText } from '../service/failure';
 import type { Transaction } from '../service/records';
 import { colors } from '../theme';
-import { useStartOnce } from '../components/load';
-import { PackagePage } from '../components/packageHeaderCard';
+import { LoadView, useLoad } from '../components/load';
+import { PackagePage } from '../components/packagePage';
+import { RecordList } from '../components/recordList';
 
 export const TRANSACTION_TEXTS = {
   title: 'Transactions',
@@ -67,26 +68,6 @@ export async function fetchTransactions(packageId: string): Promise<Transaction[
     console.log(`${TRANSACTION_TEXTS.consoleError}${failureText(storeError)}`);
   }
   return [];
-}
-
-interface TransactionListState {
-  transactions: readonly Transaction[];
-  isLoading: boolean;
-}
-
-/**
- * The state of one transactions list (`_TransactionListPageState`): the list starts empty and
- * loading, the request starts once for the screen's life, and its outcome sets both in one update
- * unless the screen has gone.
- */
-function useTransactionListPageState(packageId: string): TransactionListState {
-  const [state, setState] = useState<TransactionListState>({ transactions: [], isLoading: true });
-  useStartOnce((alive) => {
-    void fetchTransactions(packageId).then((transactions) => {
-      if (alive()) setState({ transactions, isLoading: false });
-    });
-  });
-  return state;
 }
 
 function Icon({ name, label }: { name: 'broken-image' | 'image-not-supported'; label?: string }) {
@@ -156,57 +137,43 @@ function TransactionCard({ transaction }: { transaction: Transaction }) {
   );
 }
 
-function TransactionList({ transactions }: { transactions: readonly Transaction[] }) {
-  return (
-    <FlatList
-      data={transactions}
-      // Ids come from the service and may repeat; the position is the stable identity here.
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) => <TransactionCard transaction={item} />}
-      contentContainerStyle={styles.list}
-      initialNumToRender={6}
-      windowSize={5}
-      maxToRenderPerBatch={6}
-      removeClippedSubviews
-      testID="transaction-list"
-    />
-  );
+function renderTransaction(transaction: Transaction) {
+  return <TransactionCard transaction={transaction} />;
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return <View style={styles.centre}>{children}</View>;
+function emptyMessage(transactions: readonly Transaction[]): string | null {
+  return transactions.length === 0 ? TRANSACTION_TEXTS.empty : null;
 }
 
-/** The payments of one package with their states and receipt thumbnails. */
+/**
+ * The payments of one package with their states and receipt thumbnails. The request starts once
+ * for the screen's life; until it settles the spinner shows, then the whole list or the empty text.
+ */
 export function TransactionListPage({
   route,
 }: StackScreenProps<ScreenParams, 'TransactionListPage'>) {
-  const { transactions, isLoading } = useTransactionListPageState(route.params.packageId);
-  let body: ReactNode;
-  if (isLoading) {
-    body = (
-      <Centred>
-        <ActivityIndicator testID="transactions-spinner" />
-      </Centred>
-    );
-  } else if (transactions.length === 0) {
-    body = (
-      <Centred>
-        <Text>{TRANSACTION_TEXTS.empty}</Text>
-      </Centred>
-    );
-  } else {
-    body = <TransactionList transactions={transactions} />;
-  }
+  const { packageId } = route.params;
+  const transactions = useLoad(() => fetchTransactions(packageId));
   return (
     <PackagePage title={TRANSACTION_TEXTS.title} inputs={route.params}>
-      {body}
+      <LoadView
+        load={transactions}
+        message={emptyMessage}
+        done={(loaded) => (
+          <RecordList
+            records={loaded}
+            renderRecord={renderTransaction}
+            contentContainerStyle={styles.list}
+            testID="transaction-list"
+          />
+        )}
+        spinnerTestID="transactions-spinner"
+      />
     </PackagePage>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   list: { paddingVertical: 6 },
   card: { marginHorizontal: 12, marginVertical: 6 },
   cardRow: { flexDirection: 'row', alignItems: 'flex-start', padding: 16 },
