@@ -149,12 +149,27 @@ describe('user_detail', () => {
     [
       'an ID that looks like a path',
       'a/../b?x=1#y',
-      '/users/AuthController/user_detail/a%2F..%2Fb%3Fx%3D1%23y',
+      '/users/AuthController/user_detail/a%2F..%2Fb%3Fx=1%23y',
     ],
     [
       'an ID with spaces and percent signs',
       'a b%2F',
       '/users/AuthController/user_detail/a%20b%252F',
+    ],
+    [
+      'an ID of every character a segment holds as it is',
+      "AZaz09-._~!$&'()*+,;=:@",
+      "/users/AuthController/user_detail/AZaz09-._~!$&'()*+,;=:@",
+    ],
+    [
+      'an ID of characters a segment cannot hold',
+      ' "#%/<>?[\\]^`{|}\u007f',
+      '/users/AuthController/user_detail/%20%22%23%25%2F%3C%3E%3F%5B%5C%5D%5E%60%7B%7C%7D%7F',
+    ],
+    [
+      'an ID outside ASCII, as UTF-8',
+      '₹ 😀',
+      '/users/AuthController/user_detail/%E2%82%B9%20%F0%9F%98%80',
     ],
   ])('with %s asks for one path segment', async (_case, userId, path) => {
     await userDetail(userId);

@@ -356,10 +356,19 @@ export function lastPathSegment(path: string): string {
 // ---------------------------------------------------------------------------------------------
 // Addresses
 
+// RFC 3986's sub-delims, ":" and "@": with the unreserved bytes, what a path segment holds as it is.
+const SEGMENT_EXTRAS = new Set(Array.from(utf8Bytes("!$&'()*+,;=:@")));
+
+function isSegmentByte(byte: number): boolean {
+  return isUnreserved(byte) || SEGMENT_EXTRAS.has(byte);
+}
+
 /**
- * A value as one path segment: every byte but the unreserved ones is percent-encoded, so "/", "?"
- * and "#" cannot change the path or add a query. "." and ".." are refused: every URL parser reads
- * them (even as "%2E") as moves in the path, so no encoding keeps them one segment.
+ * A value as one path segment: every UTF-8 byte outside RFC 3986's `pchar` is percent-encoded,
+ * "%" included, so "/", "?" and "#" cannot change the path or add a query, and no URL parser finds
+ * anything left to encode (the address reads the same on every platform). "." and ".." are
+ * refused: every URL parser reads them (even as "%2E") as moves in the path, so no encoding keeps
+ * them one segment.
  */
 export function pathSegment(value: string): string {
   if (value === '.' || value === '..') {
@@ -367,7 +376,7 @@ export function pathSegment(value: string): string {
   }
   const out: number[] = [];
   for (const byte of utf8Bytes(value)) {
-    if (isUnreserved(byte)) out.push(byte);
+    if (isSegmentByte(byte)) out.push(byte);
     else out.push(PERCENT, HEX_DIGITS[byte >> 4], HEX_DIGITS[byte & 0x0f]);
   }
   return unitsToString(Uint16Array.from(out), out.length);
