@@ -6,17 +6,29 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFrame } from '../frame/frame';
+import type { ScreenName } from '../frame/routes';
 import { colors } from '../theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** The items in their order; an item's position is what a tap reports. */
-export const BAR_ITEMS: readonly { label: string; icon: IconName }[] = [
-  { label: 'Home', icon: 'home' },
-  { label: 'My Profile', icon: 'person' },
-  { label: 'About Us', icon: 'verified-user' },
-  { label: 'Help', icon: 'help-outline' },
+type BarScreen = Extract<
+  ScreenName,
+  'MatrimonyHomePage' | 'MyProfile' | 'AboutPage' | 'ContactUsPage'
+>;
+
+/** The items in their order, each with the screen it opens; a tap reports the item's position. */
+const BAR_ITEMS: readonly { label: string; icon: IconName; screen: BarScreen }[] = [
+  { label: 'Home', icon: 'home', screen: 'MatrimonyHomePage' },
+  { label: 'My Profile', icon: 'person', screen: 'MyProfile' },
+  { label: 'About Us', icon: 'verified-user', screen: 'AboutPage' },
+  { label: 'Help', icon: 'help-outline', screen: 'ContactUsPage' },
 ];
+
+/** What a bar position opens; any position but the four items' opens a new home screen. */
+export function barScreen(position: number): BarScreen {
+  const item: (typeof BAR_ITEMS)[number] | undefined = BAR_ITEMS[position];
+  return item?.screen ?? 'MatrimonyHomePage';
+}
 
 /**
  * The home screen's bottom navigation bar: fixed layout, every label shown, the item at `index`

@@ -11,7 +11,7 @@ import { showToast } from '../platform/toast';
 import { reportPayment } from '../service/calls';
 import { failureText } from '../service/failure';
 import { useAlive } from '../components/load';
-import { PackagePage } from '../components/packageHeaderCard';
+import { PackagePage } from '../components/packagePage';
 
 export const ADD_TRANSACTION_TEXTS = {
   title: 'Add Transaction',

@@ -21,7 +21,8 @@ import {
   type RenderOptions,
   type RenderedScreen,
 } from '../testing/renderScreen';
-import { barScreen, MatrimonyHomePage, _getIconForPackage } from './screen';
+import { barScreen } from '../components/bottomBar';
+import { MatrimonyHomePage } from './screen';
 
 const LOAD_ERROR = 'Error loading packages: ';
 const NO_PACKAGES = 'Error loading packages: Exception: No packages found or invalid response';
@@ -88,21 +89,6 @@ async function storeUserId(userId: string) {
 async function cards() {
   return screen.findAllByTestId('package-card');
 }
-
-describe('_getIconForPackage', () => {
-  it.each([
-    ['SILVER', 'star-border'],
-    ['Gold', 'star'],
-    ['GOLD', 'star'],
-    ['platinum', 'emoji-events'],
-    ['Gold Scheme', 'card-membership'],
-    ['Diamond', 'card-membership'],
-    [' gold', 'card-membership'],
-    ['', 'card-membership'],
-  ])('gives %j the icon %s', (name, icon) => {
-    expect(_getIconForPackage(name)).toBe(icon);
-  });
-});
 
 describe('MatrimonyHomePage package list', () => {
   it.each<[string, ScriptedReply, string]>([

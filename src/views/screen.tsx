@@ -1,9 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Avatar, Button, Card, Dialog, Text } from 'react-native-paper';
 
 import { useAlertDialog } from '../frame/frame';
 import { offerBackAction } from '../frame/navigation';
@@ -16,16 +14,21 @@ import { AppException, failureText } from '../service/failure';
 import type { Package, Profile } from '../service/records';
 import { colors } from '../theme';
 import { AppBar, MainRegion } from '../components/appBar';
-import { HomeBottomBar } from '../components/bottomBar';
-import { HomeDrawerContent, type DrawerEntry, type DrawerHeaderFields } from '../components/homeDrawer';
+import { barScreen, HomeBottomBar } from '../components/bottomBar';
+import {
+  HomeDrawerContent,
+  type DrawerEntry,
+  type DrawerHeaderFields,
+} from '../components/homeDrawer';
 import { LoadView, useLoad, useStartOnce } from '../components/load';
+import { LogoutDialog } from '../components/logoutDialog';
+import { PackageCard } from '../components/packageCards';
+import { RecordList } from '../components/recordList';
 
-export const HOME_TEXTS = {
+const HOME_TEXTS = {
   title: 'VELLORY',
   loadError: 'Error loading packages: ',
   empty: 'No packages available',
-  addPayment: 'Add Payment',
-  showPayment: 'Show Payment',
   showPaymentToast: 'Show Payment List for ',
   noPackages: 'No packages found or invalid response',
   badStatus: 'Failed to load packages. Status code: ',
@@ -34,46 +37,23 @@ export const HOME_TEXTS = {
 } as const;
 
 /** The console lines of the drawer header's load. */
-export const HEADER_LINES = {
+const HEADER_LINES = {
   noUserId: 'User ID is not available.',
   badStatus: 'Failed to fetch user profile. Status code: ',
   failed: 'Error fetching user profile: ',
 } as const;
 
-export const PROFILES_FAILURES = {
+const PROFILES_FAILURES = {
   badStatus: 'Failed to load profiles (status: ',
   refused: 'No data available or unexpected format',
 } as const;
 
-export const LOGOUT_TEXTS = {
-  title: 'Logout',
-  question: 'Are you sure you want to logout?',
-  cancel: 'Cancel',
-  logout: 'Logout',
-} as const;
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-/** The tier icon of a package: the whole lower-cased name decides, nothing is trimmed. */
-export function _getIconForPackage(name: string): IconName {
-  switch (name.toLowerCase()) {
-    case 'silver':
-      return 'star-border';
-    case 'gold':
-      return 'star';
-    case 'platinum':
-      return 'emoji-events';
-    default:
-      return 'card-membership';
-  }
-}
-
 /** What the package area shows once the request has ended: the list, or the failure's text. */
-export type PackagesOutcome =
+type PackagesOutcome =
   { kind: 'list'; packages: readonly Package[] } | { kind: 'failed'; text: string };
 
 /** The signed-in customer's packages, in the order the service sent them. */
-export async function fetchPackages(): Promise<PackagesOutcome> {
+async function fetchPackages(): Promise<PackagesOutcome> {
   let error: unknown;
   try {
     const outcome = await loadPackages(await readStoredUserId());
@@ -97,7 +77,7 @@ export async function fetchPackages(): Promise<PackagesOutcome> {
 }
 
 /** The partner site's profiles for the stored user ID; fails with the reason it could not. */
-export async function fetchProfiles(): Promise<Profile[]> {
+async function fetchProfiles(): Promise<Profile[]> {
   const outcome = await loadProfiles(await readStoredUserId());
   switch (outcome.kind) {
     case 'ok':
@@ -167,39 +147,12 @@ function _navigateTo(navigation: AppNavigation, screen: DrawerScreen): void {
   navigation.push(screen, { transition: 'drawer' });
 }
 
-const BAR_SCREENS = ['MatrimonyHomePage', 'MyProfile', 'AboutPage', 'ContactUsPage'] as const;
-
-export type BarScreen = (typeof BAR_SCREENS)[number];
-
-/** What a bottom bar position opens; any position but the four items' opens a new home screen. */
-export function barScreen(position: number): BarScreen {
-  const screen: BarScreen | undefined = BAR_SCREENS[position];
-  return screen ?? 'MatrimonyHomePage';
-}
-
 /** Opens the item's screen on top, with the slide-and-fade route in its bar form. */
 function _navigateToPage(navigation: AppNavigation, position: number): void {
   navigation.push(barScreen(position), { transition: 'bar' });
 }
 
 type OpenDialog = ReturnType<typeof useAlertDialog>;
-
-/** A dialog's content announced as a modal alert dialog under its title. */
-function AlertDialogBody({
-  label,
-  style,
-  children,
-}: {
-  label: string;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
-  return (
-    <View role="alertdialog" aria-modal aria-label={label} style={style}>
-      {children}
-    </View>
-  );
-}
 
 /**
  * The logout confirmation, over the screen and its open drawer. "Logout" waits for the sign-in
@@ -215,24 +168,7 @@ function showAlertDialog(place: { openDialog: OpenDialog; navigation: AppNavigat
       close();
       navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
     };
-    return (
-      <Dialog visible onDismiss={close} testID="logout-dialog">
-        <AlertDialogBody label={LOGOUT_TEXTS.title}>
-          <Dialog.Title>{LOGOUT_TEXTS.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{LOGOUT_TEXTS.question}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={close} contentStyle={styles.dialogButton}>
-              {LOGOUT_TEXTS.cancel}
-            </Button>
-            <Button onPress={() => void logout()} contentStyle={styles.dialogButton}>
-              {LOGOUT_TEXTS.logout}
-            </Button>
-          </Dialog.Actions>
-        </AlertDialogBody>
-      </Dialog>
-    );
+    return <LogoutDialog onCancel={close} onLogout={() => void logout()} />;
   });
 }
 
@@ -308,86 +244,31 @@ function inputsOf(pkg: Package): PackageInputs {
   };
 }
 
-function PackageCard({ pkg }: { pkg: Package }) {
+function HomePackageCard({ pkg }: { pkg: Package }) {
   const navigation = useAppNavigation();
   return (
-    <Card style={styles.card} elevation={4} testID="package-card">
-      <View style={styles.cardContent}>
-        <View style={styles.headerRow}>
-          <View style={styles.nameGroup}>
-            <Avatar.Icon
-              size={40}
-              style={styles.avatar}
-              color={colors.pink}
-              icon={({ size, color }) => (
-                <MaterialIcons
-                  name={_getIconForPackage(pkg.name)}
-                  size={size}
-                  color={color}
-                  aria-hidden
-                />
-              )}
-              testID={`tier-icon-${_getIconForPackage(pkg.name)}`}
-            />
-            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-              {pkg.name}
-            </Text>
-          </View>
-          <View style={styles.totals}>
-            <Text style={styles.paid}>Total Paid: ₹{pkg.paid}</Text>
-            <Text style={styles.due}>Total Due: ₹{pkg.due}</Text>
-          </View>
-        </View>
-        <Text style={styles.amount}>{`₹${pkg.amount} / ${pkg.duration}`}</Text>
-        <Text style={styles.description}>{pkg.description}</Text>
-        <View style={styles.buttons}>
-          <Button
-            mode="contained"
-            icon={({ size, color }) => (
-              <MaterialIcons name="add" size={size} color={color} aria-hidden />
-            )}
-            buttonColor={colors.pink}
-            textColor={colors.white}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            onPress={() => navigation.replace('AddTransactionPage', inputsOf(pkg))}
-          >
-            {HOME_TEXTS.addPayment}
-          </Button>
-          <Button
-            mode="contained"
-            icon={({ size, color }) => (
-              <MaterialIcons name="list-alt" size={size} color={color} aria-hidden />
-            )}
-            buttonColor={colors.grey700}
-            textColor={colors.white}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            onPress={() => {
-              navigation.replace('TransactionListPage', inputsOf(pkg));
-              showToast(`${HOME_TEXTS.showPaymentToast}${pkg.name}`);
-            }}
-          >
-            {HOME_TEXTS.showPayment}
-          </Button>
-        </View>
-      </View>
-    </Card>
+    <PackageCard
+      pkg={pkg}
+      onAddPayment={() => navigation.replace('AddTransactionPage', inputsOf(pkg))}
+      onShowPayment={() => {
+        navigation.replace('TransactionListPage', inputsOf(pkg));
+        showToast(`${HOME_TEXTS.showPaymentToast}${pkg.name}`);
+      }}
+    />
   );
+}
+
+function renderPackage(pkg: Package) {
+  return <HomePackageCard pkg={pkg} />;
 }
 
 function PackageList({ packages }: { packages: readonly Package[] }) {
   return (
-    <FlatList
-      data={packages}
-      // Ids come from the service and may repeat; the position is the stable identity here.
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) => <PackageCard pkg={item} />}
+    <RecordList
+      records={packages}
+      renderRecord={renderPackage}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={Separator}
-      initialNumToRender={6}
-      windowSize={5}
-      removeClippedSubviews
       testID="package-list"
     />
   );
@@ -450,28 +331,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 12 },
   separator: { height: 12 },
-  card: { borderRadius: 16 },
-  cardContent: { padding: 16 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  nameGroup: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 8 },
-  avatar: { backgroundColor: colors.pink100 },
-  name: { flexShrink: 1, marginLeft: 12, color: colors.pink, fontSize: 20, fontWeight: '700' },
-  totals: { alignItems: 'flex-end' },
-  paid: { color: colors.green, fontSize: 16, fontWeight: '700' },
-  due: { color: colors.red, fontSize: 16, fontWeight: '700' },
-  amount: { marginTop: 8, fontSize: 16, fontWeight: '600' },
-  description: { marginTop: 8, fontSize: 14 },
-  buttons: {
-    marginTop: 12,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    columnGap: 12,
-    rowGap: 8,
-  },
-  button: { borderRadius: 10 },
-  // Touch targets 48 high, as wide as their label needs.
-  buttonContent: { minHeight: 48 },
-  // Touch targets of at least 48 x 48.
-  dialogButton: { minHeight: 48, minWidth: 64 },
 });
