@@ -60,7 +60,7 @@ describe('the road of one payment', () => {
       server.dataDir,
       customer.userId,
       'Gold',
-      '24000.50',
+      '24000',
       '12 Months',
     );
     const reported = (
@@ -71,10 +71,18 @@ describe('the road of one payment', () => {
       )
     ).json as { result: string };
 
-    const pending = await backoffice(server.dataDir, ['list-pending']);
+    const pending = await backoffice(server.dataDir, ['list-pending'], undefined, {
+      host: '127.0.0.1',
+      port: server.port,
+    });
     const line = pending.out.find((text) => text.startsWith(`${reported.result}\t`));
     expect(line).toContain(customer.userId);
     expect(line).toContain('"May instalment"');
+    const address = line?.split('\t').find((column) => column.startsWith('http'));
+    expect(address).toMatch(new RegExp(`^${server.url}/users/public/uploads/receipt`));
+    const receipt = await fetch(address ?? '');
+    expect(receipt.status).toBe(200);
+    expect(Buffer.from(await receipt.arrayBuffer())).toEqual(pngBytes(1));
     expect((await payments(customer.userId, packageId))[0]).toMatchObject({
       status: '0',
       amount: '0',
@@ -83,29 +91,24 @@ describe('the road of one payment', () => {
 
     const reviewAt = () => new Date(2024, 4, 3, 9, 15, 7);
     expect(
-      (
-        await backoffice(
-          server.dataDir,
-          ['accept', reported.result, '--amount', '2000.25'],
-          reviewAt,
-        )
-      ).code,
+      (await backoffice(server.dataDir, ['accept', reported.result, '--amount', '2000'], reviewAt))
+        .code,
     ).toBe(0);
     expect((await payments(customer.userId, packageId))[0]).toMatchObject({
       id: reported.result,
       status: '1',
-      amount: '2000.25',
+      amount: '2000',
       update_time: '2024-05-03 09:15:07',
     });
     expect(await packageTotals(customer.userId)).toEqual([
-      expect.objectContaining({ id: packageId, paid: '2000.25', due: '22000.25' }),
+      expect.objectContaining({ id: packageId, paid: '2000', due: '22000' }),
     ]);
     const detail = (await (
       await fetch(`${server.url}${OPS.userDetail}${customer.userId}`)
     ).json()) as {
       result: { amount: string };
     };
-    expect(detail.result.amount).toBe('2000.25');
+    expect(detail.result.amount).toBe('2000');
 
     const deliverAt = () => new Date(2024, 5, 1, 18, 0, 0);
     expect((await backoffice(server.dataDir, ['deliver', reported.result], deliverAt)).code).toBe(
@@ -113,10 +116,10 @@ describe('the road of one payment', () => {
     );
     expect((await payments(customer.userId, packageId))[0]).toMatchObject({
       status: '3',
-      amount: '2000.25',
+      amount: '2000',
       update_time: '2024-06-01 18:00:00',
     });
-    expect((await packageTotals(customer.userId))[0].paid).toBe('2000.25');
+    expect((await packageTotals(customer.userId))[0].paid).toBe('2000');
     expect(
       (await backoffice(server.dataDir, ['list-pending'])).out.some((text) =>
         text.startsWith(`${reported.result}\t`),
@@ -147,20 +150,26 @@ describe('the road of one payment', () => {
   });
 });
 
+/** Reports a payment as the app does and returns its id. */
+const report = async (userId: string, packageId: string, description: string) =>
+  (
+    (
+      await postMultipart(
+        server.url + OPS.addTransaction,
+        { user_id: userId, package_id: packageId, description },
+        { name: 'e.png', bytes: pngBytes(3) },
+      )
+    ).json as { result: string }
+  ).result;
+
 describe('refused commands', () => {
   let pendingId: string;
+  let userId: string;
   beforeAll(async () => {
     const customer = await addCustomer(server.dataDir, 'Edge Cases');
+    userId = customer.userId;
     const packageId = await addPackage(server.dataDir, customer.userId, 'Gold', '500');
-    pendingId = (
-      (
-        await postMultipart(
-          server.url + OPS.addTransaction,
-          { user_id: customer.userId, package_id: packageId, description: 'edge' },
-          { name: 'e.png', bytes: pngBytes(3) },
-        )
-      ).json as { result: string }
-    ).result;
+    pendingId = await report(customer.userId, packageId, 'edge');
   });
 
   it.each<[string, () => string[], number, RegExp]>([
@@ -175,19 +184,49 @@ describe('refused commands', () => {
       'accept with amount 0',
       () => ['accept', pendingId, '--amount', '0'],
       2,
-      /--amount must be rupees above 0/,
+      /--amount must be whole rupees above 0, got "0"/,
     ],
     [
       'accept with a negative amount',
       () => ['accept', pendingId, '--amount=-5'],
       2,
-      /--amount must be/,
+      /--amount must be whole rupees above 0, got "-5"/,
+    ],
+    [
+      'accept with a negative amount as its own argument',
+      () => ['accept', pendingId, '--amount', '-5'],
+      2,
+      /--amount must be whole rupees above 0, got "-5"/,
+    ],
+    [
+      'accept with paise',
+      () => ['accept', pendingId, '--amount', '100.50'],
+      2,
+      /--amount must be whole rupees above 0, got "100.50"/,
     ],
     [
       'accept with three decimals',
       () => ['accept', pendingId, '--amount', '1.005'],
       2,
-      /--amount must be/,
+      /--amount must be whole rupees/,
+    ],
+    [
+      'accept more than is due on the package',
+      () => ['accept', pendingId, '--amount', '501'],
+      1,
+      /₹501 is more than the ₹500 still due on package \d+ \(Gold\)/,
+    ],
+    [
+      'a package with paise',
+      () => ['add-package', userId, '--name', 'X', '--amount', '24000.50', '--duration', 'd'],
+      2,
+      /--amount must be whole rupees above 0, got "24000.50"/,
+    ],
+    [
+      'an option without its value',
+      () => ['add-customer', '--name', '--city', 'Pune'],
+      2,
+      /--name needs a value/,
     ],
     ['reject without a reason', () => ['reject', pendingId], 2, /--reason is required/],
     [
@@ -213,12 +252,38 @@ describe('refused commands', () => {
   ])('%s', async (_, argv, code, message) => {
     const result = await backoffice(server.dataDir, argv());
     expect(result.code).toBe(code);
-    expect(result.err.join('\n')).toMatch(message);
+    // One line: what was wrong and, for a wrong command line, where the usage is.
+    expect(result.err).toHaveLength(1);
+    expect(result.err[0]).not.toContain('\n');
+    expect(result.err[0]).toMatch(message);
+    if (code === 2) expect(result.err[0]).toContain('npm run backoffice -- help');
+    expect(result.out).toEqual([]);
+  });
+
+  it('leaves no package behind after a refused add-package', () => {
+    const customer = server.store.customerByUserId(userId);
+    expect(server.store.packagesOf(customer?.id ?? 0).map((pkg) => pkg.name)).toEqual(['Gold']);
   });
 
   it('leaves the payment pending after all of them', async () => {
     const pending = await backoffice(server.dataDir, ['list-pending']);
     expect(pending.out.some((text) => text.startsWith(`${pendingId}\t`))).toBe(true);
+  });
+
+  it('accepts up to what is still due, counting the payments accepted before', async () => {
+    const packageId = await addPackage(server.dataDir, userId, 'Silver', '1000');
+    const [first, second] = [
+      await report(userId, packageId, 'first'),
+      await report(userId, packageId, 'second'),
+    ];
+    expect((await backoffice(server.dataDir, ['accept', first, '--amount', '600'])).code).toBe(0);
+    const over = await backoffice(server.dataDir, ['accept', second, '--amount', '401']);
+    expect(over).toMatchObject({ code: 1, err: [expect.stringMatching(/₹400 still due/)] });
+    expect((await backoffice(server.dataDir, ['accept', second, '--amount', '400'])).code).toBe(0);
+    expect((await packageTotals(userId)).find((pkg) => pkg.id === packageId)).toMatchObject({
+      paid: '1000',
+      due: '0',
+    });
   });
 
   it('does not accept the same payment twice', async () => {
@@ -261,6 +326,39 @@ describe('the command line itself', () => {
     const profile = (login.json as { user: { profile: string } }).user.profile;
     expect((await fetch(`${fresh.url}/uploads/${profile}`)).headers.get('content-type')).toBe(
       'image/png',
+    );
+  }, 20_000);
+
+  it.each<[string, number, string]>([
+    ['127.0.0.1', 8080, 'http://127.0.0.1:8080'],
+    ['localhost', 9000, 'http://localhost:9000'],
+    ['::1', 8080, 'http://[::1]:8080'],
+    // A host bound to every interface is reached on loopback from the machine it runs on.
+    ['0.0.0.0', 8080, 'http://127.0.0.1:8080'],
+    ['::', 8080, 'http://[::1]:8080'],
+  ])('lists receipts at their address for HOST %s and PORT %s', async (host, port, origin) => {
+    const pending = await backoffice(server.dataDir, ['list-pending'], undefined, { host, port });
+    const rows = pending.out.slice(1);
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) {
+      const columns = row.split('\t');
+      const file = path.basename(columns[columns.length - 2]);
+      expect(columns[columns.length - 1]).toBe(`${origin}/users/public/uploads/${file}`);
+    }
+  });
+
+  it('reads HOST and PORT as the host does when run from the command line', async () => {
+    const root = path.resolve(__dirname, '../..');
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/backoffice/cli.ts', 'list-pending'],
+      {
+        cwd: root,
+        env: { ...process.env, DATA_DIR: server.dataDir, HOST: 'localhost', PORT: '9123' },
+      },
+    );
+    expect(stdout).toMatch(
+      /\thttp:\/\/localhost:9123\/users\/public\/uploads\/receipt-[^\t]+\.png\n/,
     );
   }, 20_000);
 

@@ -363,11 +363,13 @@ export async function backoffice(
   dataDir: string,
   argv: string[],
   now?: () => Date,
+  address?: { host: string; port: number },
 ): Promise<{ code: number; out: string[]; err: string[] }> {
   const out: string[] = [];
   const err: string[] = [];
   const code = await runBackoffice(argv, {
     dataDir,
+    ...address,
     out: (line) => out.push(line),
     err: (line) => err.push(line),
     now,

@@ -5,15 +5,19 @@ import { dataLayout, openDatabase } from '../data/database';
 import { removeQuietly } from '../data/files';
 import { generatePassword, hashPassword } from '../operations/passwords';
 import { placeCustomerPictures } from '../demo/seed';
-import { DEFAULT_SETTINGS } from '../settings';
+import { RECEIPTS_PATH } from '../http/routes';
+import { DEFAULT_SETTINGS, settingsFromEnv, SettingsError } from '../settings';
 import { PAYMENT_STATUS, type PaymentStatus, Store } from '../data/store';
-import { formatDateTime, formatPaise, parseId, parseRupees } from '../data/values';
+import { formatDateTime, formatPaise, parseId } from '../data/values';
 
 // The business side of the road of one payment: customers and packages are created here, and the
 // payments customers report in the app are reviewed here. Every change stamps its update time.
 
 export type BackofficeIo = {
   dataDir: string;
+  /** The host's HOST and PORT settings, from which receipts' addresses are built. */
+  host?: string;
+  port?: number;
   out: (line: string) => void;
   err: (line: string) => void;
   now?: () => Date;
@@ -27,14 +31,20 @@ Commands:
       Issues a user ID (or uses --user-id) and prints it with a generated password, once.
   add-package <user-id> --name <name> --amount <rupees> --duration <text> [--description <text>]
   list-pending
-      Payments waiting for review, oldest first.
-  accept <payment-id> --amount <rupees>      pending -> accepted, with the amount received
+      Payments waiting for review, oldest first, with each receipt's file and its address on the
+      host (from HOST and PORT).
+  accept <payment-id> --amount <rupees>      pending -> accepted, with the amount received, at
+                                             most what is still due on the package
   reject <payment-id> --reason <text>        pending -> rejected, with the reason shown to the customer
   deliver <payment-id>                       accepted -> delivered
   reset-password <user-id>                   prints a new generated password, once
   show <user-id>                             the customer's packages and payments
 
+Amounts are whole rupees above 0, without paise ("2500", not "2500.50"): the app shows a
+payment's amount only when it is a whole number.
 The data folder is DATA_DIR (default ${DEFAULT_SETTINGS.dataDir}).`;
+
+const USAGE_HINT = 'Run "npm run backoffice -- help" for the usage.';
 
 const STATUS_LABEL: Record<PaymentStatus, string> = {
   '0': 'pending',
@@ -62,24 +72,39 @@ const STRING_OPTIONS = [
   'reason',
 ] as const;
 
+const OPTION_NAMES = new Set<string>(STRING_OPTIONS);
+
+/**
+ * Every option takes a value, given as "--name value" or "--name=value". A separate value may start
+ * with "-" ("--amount -5" is a wrong amount, not a missing one), but not with "--": that is the
+ * next option, and the one before it has no value.
+ */
 function parse(args: string[]): Parsed {
-  try {
-    const { positionals, values } = parseArgs({
-      args,
-      allowPositionals: true,
-      strict: true,
-      options: Object.fromEntries(
-        STRING_OPTIONS.map((name) => [name, { type: 'string' as const }]),
-      ),
-    });
-    const strings: Record<string, string | undefined> = {};
-    for (const [key, value] of Object.entries(values)) {
-      if (typeof value === 'string') strings[key] = value;
+  const { tokens } = parseArgs({
+    args,
+    allowPositionals: true,
+    strict: false,
+    tokens: true,
+    options: Object.fromEntries(STRING_OPTIONS.map((name) => [name, { type: 'string' as const }])),
+  });
+  const positionals: string[] = [];
+  const values: Record<string, string | undefined> = {};
+  for (const token of tokens) {
+    if (token.kind === 'positional') {
+      positionals.push(token.value);
+    } else if (token.kind === 'option') {
+      if (!OPTION_NAMES.has(token.name)) throw new UsageError(`Unknown option "${token.rawName}"`);
+      const { value } = token;
+      if (value === undefined || (!token.inlineValue && value.startsWith('--'))) {
+        throw new UsageError(`${token.rawName} needs a value`);
+      }
+      if (values[token.name] !== undefined) {
+        throw new UsageError(`${token.rawName} is given more than once`);
+      }
+      values[token.name] = value;
     }
-    return { positionals, values: strings };
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
   }
+  return { positionals, values };
 }
 
 function required(parsed: Parsed, name: string): string {
@@ -94,15 +119,23 @@ function positional(parsed: Parsed, index: number, what: string): string {
   return value;
 }
 
+/** Whole rupees above 0, in paise: the app shows an amount only when it reads as a whole number. */
 function amountOption(parsed: Parsed): number {
   const text = required(parsed, 'amount');
-  const paise = parseRupees(text);
-  if (paise === null || paise === 0) {
-    throw new UsageError(
-      `--amount must be rupees above 0 with at most two decimals, got "${text}"`,
-    );
+  if (!/^\d{1,12}$/.test(text) || Number(text) === 0) {
+    throw new UsageError(`--amount must be whole rupees above 0, got "${text}" (no paise)`);
   }
-  return paise;
+  return Number(text) * 100;
+}
+
+const WILDCARD_HOSTS: Record<string, string> = { '0.0.0.0': '127.0.0.1', '::': '::1' };
+
+/** Where a browser on this machine reaches the host bound to `host` and `port`. */
+function hostOrigin(host: string, port: number): string {
+  const reachable = WILDCARD_HOSTS[host] ?? host;
+  const name = reachable.includes(':') ? `[${reachable}]` : reachable;
+  // Port 0 is picked when the host starts; its banner says which.
+  return `http://${name}:${port === 0 ? '<port>' : port}`;
 }
 
 /** What a review writes beside the new status; without an amount the payment keeps its own. */
@@ -112,6 +145,8 @@ type StatusChange = {
   from: PaymentStatus;
   to: PaymentStatus;
   record: (parsed: Parsed) => ReviewRecord;
+  /** The recorded amount counts towards the package's paid total, so it may not pass what is due. */
+  withinDue?: true;
 };
 
 /** The review commands: the one status each starts from, the one it ends in, and what it records. */
@@ -120,6 +155,7 @@ const STATUS_CHANGES: Record<'accept' | 'reject' | 'deliver', StatusChange> = {
     from: PAYMENT_STATUS.pending,
     to: PAYMENT_STATUS.accepted,
     record: (parsed) => ({ reason: '', amountPaise: amountOption(parsed) }),
+    withinDue: true,
   },
   reject: {
     from: PAYMENT_STATUS.pending,
@@ -158,21 +194,39 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
       if (!payment) throw new CommandError(`No payment has the id "${text}"`);
       return payment;
     };
-    const review = (paymentText: string, { from, to }: StatusChange, change: ReviewRecord) => {
+    const review = (paymentText: string, change: StatusChange, record: ReviewRecord) => {
+      const { from, to } = change;
       const payment = paymentOf(paymentText);
       const updateTime = formatDateTime(now());
-      const moved = store.reviewPayment(payment.id, from, {
-        status: to,
-        reason: change.reason,
-        amountPaise: change.amountPaise ?? payment.amount_paise,
-        updateTime,
-      });
+      const amountPaise = record.amountPaise ?? payment.amount_paise;
+      // IMMEDIATE: what is due is read under the write lock, so no other review slips in between.
+      const moved = store.db
+        .transaction(() => {
+          if (change.withinDue) refuseOverDue(payment.user_id, payment.package_id, amountPaise);
+          return store.reviewPayment(payment.id, from, {
+            status: to,
+            reason: record.reason,
+            amountPaise,
+            updateTime,
+          });
+        })
+        .immediate();
       if (!moved) {
         throw new CommandError(
           `Payment ${payment.id} is ${STATUS_LABEL[payment.status]}; only a payment that is ${STATUS_LABEL[from]} can become ${STATUS_LABEL[to]}`,
         );
       }
       io.out(`Payment ${payment.id} is now ${STATUS_LABEL[to]} (update time ${updateTime})`);
+    };
+    const refuseOverDue = (userId: string, packageId: number, amountPaise: number) => {
+      const pkg = store.packageOf(customerOf(userId).id, packageId);
+      if (!pkg) throw new CommandError(`Package ${packageId} is gone`);
+      const due = pkg.amount_paise - pkg.paid_paise;
+      if (amountPaise > due) {
+        throw new CommandError(
+          `₹${formatPaise(amountPaise)} is more than the ₹${formatPaise(due)} still due on package ${pkg.id} (${pkg.name})`,
+        );
+      }
     };
 
     switch (command) {
@@ -236,7 +290,11 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
           io.out('No pending payments.');
           return 0;
         }
-        io.out('id\tuser ID\tcustomer\tpackage\treported\tdescription\treceipt');
+        io.out('id\tuser ID\tcustomer\tpackage\treported\tdescription\treceipt\taddress');
+        const origin = hostOrigin(
+          io.host ?? DEFAULT_SETTINGS.host,
+          io.port ?? DEFAULT_SETTINGS.port,
+        );
         for (const p of pending) {
           const receipt = path.join(layout.receipts, p.file);
           io.out(
@@ -248,6 +306,7 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
               p.date_time,
               JSON.stringify(p.description),
               receipt,
+              `${origin}${RECEIPTS_PATH}${encodeURIComponent(p.file)}`,
             ].join('\t'),
           );
         }
@@ -289,7 +348,7 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
     }
   } catch (error) {
     if (error instanceof UsageError) {
-      io.err(`${error.message}\n\n${USAGE}`);
+      io.err(`${error.message}. ${USAGE_HINT}`);
       return 2;
     }
     if (error instanceof CommandError) {
@@ -302,9 +361,23 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
   }
 }
 
+/** The settings the host reads: the data folder, and where receipts are served. */
+function hostSettings() {
+  try {
+    return settingsFromEnv(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    process.stderr.write(`The back office could not read the host's settings: ${error.message}\n`);
+    process.exit(2);
+  }
+}
+
 if (require.main === module) {
+  const { dataDir, host, port } = hostSettings();
   runBackoffice(process.argv.slice(2), {
-    dataDir: path.resolve(process.env.DATA_DIR || DEFAULT_SETTINGS.dataDir),
+    dataDir,
+    host,
+    port,
     out: (line) => process.stdout.write(`${line}\n`),
     err: (line) => process.stderr.write(`${line}\n`),
   }).then(
