@@ -4,7 +4,7 @@ import { MyApp } from '../main';
 import { startRecordingServer, type RecordingServer } from '../service/testing/recordingServer';
 import { useNodeFetch } from '../testing/realFetch';
 import { handleBackAction, navigationRef } from './navigation';
-import { describeStacks } from './testing/stackReplica';
+import { describeStacks } from './testing/stackText';
 import { activeFrameTitle, HOME_FRAME_TITLE, ROOT_FRAME_TITLE, type StackState } from './model';
 
 let server: RecordingServer;

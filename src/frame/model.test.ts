@@ -1,141 +1,58 @@
-import { activeFrameTitle, HOME_FRAME_TITLE, ROOT_FRAME_TITLE, type StackState } from './model';
-import { applyAction, describeStacks, type StackAction } from './testing/stackReplica';
+import { activeFrameTitle, backTarget, HOME_FRAME_TITLE, ROOT_FRAME_TITLE } from './model';
+import { describeStacks, stacksFromText } from './testing/stackText';
 
-const start: StackState = { routes: [{ name: 'AppLauncher' }] };
-
-function run(actions: StackAction[], from: StackState = start) {
-  let root = from;
-  let leftApp = false;
-  for (const action of actions) {
-    ({ root, leftApp } = applyAction(root, action));
-  }
-  return { root, leftApp, text: describeStacks(root), title: activeFrameTitle(root) };
-}
-
-const signIn: StackAction[] = [
-  { type: 'replace', name: 'LoginScreen' },
-  { type: 'replace', name: 'MatrimonyApp' },
-];
-const paymentsAndBack: StackAction[] = [
-  { type: 'replace', name: 'TransactionListPage' },
-  { type: 'replace', name: 'MatrimonyApp' },
-];
-
-describe('frames and stacks', () => {
-  it.each<[string, StackAction[], string, string]>([
+describe('the title of the frame on screen', () => {
+  it.each([
+    ['Login in the root frame', '[LoginScreen]', ROOT_FRAME_TITLE],
+    ['the terms page over Login', '[LoginScreen, TermsConditionsScreen]', ROOT_FRAME_TITLE],
+    ['a bare home screen in the root frame', '[MatrimonyHomePage]', ROOT_FRAME_TITLE],
+    ['a home frame', '[MatrimonyApp[MatrimonyHomePage]]', HOME_FRAME_TITLE],
     [
-      'first start leads to Login',
-      [{ type: 'replace', name: 'LoginScreen' }],
-      '[LoginScreen]',
-      ROOT_FRAME_TITLE,
-    ],
-    [
-      'sign-in opens a home frame in the root stack',
-      signIn,
-      '[MatrimonyApp[MatrimonyHomePage]]',
-      HOME_FRAME_TITLE,
-    ],
-    [
-      'a returning user gets a bare home screen in the root frame',
-      [
-        { type: 'replace', name: 'ViewScreen' },
-        { type: 'replace', name: 'MatrimonyHomePage' },
-      ],
-      '[MatrimonyHomePage]',
-      ROOT_FRAME_TITLE,
-    ],
-    [
-      'payments and back twice give three nested home frames',
-      [...signIn, ...paymentsAndBack, ...paymentsAndBack],
+      'three nested home frames',
       '[MatrimonyApp[MatrimonyApp[MatrimonyApp[MatrimonyHomePage]]]]',
       HOME_FRAME_TITLE,
     ],
+    ['Login inside a home frame', '[MatrimonyApp[LoginScreen]]', HOME_FRAME_TITLE],
     [
-      'logout leaves Login inside the home frame, and signing in nests one deeper',
-      [
-        ...signIn,
-        { type: 'push', name: 'MyProfile' },
-        { type: 'reset', name: 'LoginScreen' },
-        { type: 'replace', name: 'MatrimonyApp' },
-      ],
-      '[MatrimonyApp[MatrimonyApp[MatrimonyHomePage]]]',
-      HOME_FRAME_TITLE,
-    ],
-    [
-      'the terms page opens on top of Login',
-      [
-        { type: 'replace', name: 'LoginScreen' },
-        { type: 'push', name: 'TermsConditionsScreen' },
-      ],
-      '[LoginScreen, TermsConditionsScreen]',
-      ROOT_FRAME_TITLE,
-    ],
-    [
-      'a second home screen, then payments and back, replaces only the top screen',
-      [...signIn, { type: 'push', name: 'MatrimonyHomePage' }, ...paymentsAndBack],
+      'a home frame over a second home screen',
       '[MatrimonyApp[MatrimonyHomePage, MatrimonyApp[MatrimonyHomePage]]]',
       HOME_FRAME_TITLE,
     ],
-  ])('%s', (_, actions, text, title) => {
-    const outcome = run(actions);
-    expect(outcome.text).toBe(text);
-    expect(outcome.title).toBe(title);
+  ])('%s: %s reads %j', (_, tree, title) => {
+    expect(activeFrameTitle(stacksFromText(tree))).toBe(title);
   });
 });
 
-describe('the system back action', () => {
-  const tree = (text: string): StackState => {
-    // Builds a tree from the same notation describeStacks prints.
-    let i = 0;
-    const parseStack = (): StackState => {
-      const routes: { name: string; state?: StackState }[] = [];
-      i += 1; // '['
-      while (text[i] !== ']') {
-        const match = /^[A-Za-z]+/.exec(text.slice(i));
-        if (!match) throw new Error(`bad tree at ${i}`);
-        i += match[0].length;
-        const route: { name: string; state?: StackState } = { name: match[0] };
-        if (text[i] === '[') route.state = parseStack();
-        routes.push(route);
-        if (text[i] === ',') i += 2;
-      }
-      i += 1;
-      return { routes };
-    };
-    return parseStack();
-  };
-
-  it.each<[string, string, string | 'left']>([
-    ['the only screen of the root stack leaves the app', '[ViewScreen]', 'left'],
-    ['a page on top of Login closes', '[LoginScreen, TermsConditionsScreen]', '[LoginScreen]'],
+describe('the stack the system back action closes the top screen of', () => {
+  it.each<[string, string, string | null]>([
+    ['the only screen of the root stack: none, the app is left', '[ViewScreen]', null],
     [
-      'every stack holding one screen leaves the app',
+      'a page on top of Login: the root stack',
+      '[LoginScreen, TermsConditionsScreen]',
+      '[LoginScreen, TermsConditionsScreen]',
+    ],
+    [
+      'every stack holding one screen: none',
       '[MatrimonyApp[MatrimonyApp[MatrimonyHomePage]]]',
-      'left',
+      null,
     ],
     [
-      'an inner stack is reached through single-screen outer stacks',
+      'an inner stack, reached through single-screen outer stacks',
       '[MatrimonyApp[MatrimonyHomePage, MyProfile]]',
-      '[MatrimonyApp[MatrimonyHomePage]]',
+      '[MatrimonyHomePage, MyProfile]',
     ],
     [
-      'the outermost stack with two screens wins over an inner one',
+      'the outermost stack with two screens, over an inner one',
       '[MatrimonyApp[MatrimonyHomePage, MatrimonyApp[MatrimonyHomePage, AboutPage]]]',
-      '[MatrimonyApp[MatrimonyHomePage]]',
+      '[MatrimonyHomePage, MatrimonyApp[MatrimonyHomePage, AboutPage]]',
     ],
     [
-      'closing the page of an inner frame shows the first home screen again',
+      'the stack holding the page of an inner frame',
       '[MatrimonyApp[MatrimonyHomePage, MatrimonyApp[MatrimonyHomePage]]]',
-      '[MatrimonyApp[MatrimonyHomePage]]',
+      '[MatrimonyHomePage, MatrimonyApp[MatrimonyHomePage]]',
     ],
-  ])('%s', (_, before, after) => {
-    const outcome = applyAction(tree(before), { type: 'back' });
-    if (after === 'left') {
-      expect(outcome.leftApp).toBe(true);
-      expect(describeStacks(outcome.root)).toBe(before);
-    } else {
-      expect(outcome.leftApp).toBe(false);
-      expect(describeStacks(outcome.root)).toBe(after);
-    }
+  ])('%s', (_, tree, target) => {
+    const stack = backTarget(stacksFromText(tree));
+    expect(stack && describeStacks(stack)).toBe(target);
   });
 });
