@@ -1,6 +1,8 @@
-// The Android project that `expo prebuild` generates from app.json and the config plugins, checked
-// where a release build takes its manifest from. Libraries' own manifests are merged in by Gradle
-// later, so every permission the app does not use must carry a remove marker that outranks them.
+// The Android project that `expo prebuild` generates from app.json, the config plugins and the
+// local modules, checked where a release build takes its manifest from. Libraries' own manifests
+// are merged in by Gradle later, so every permission the app does not use must carry a remove
+// marker that outranks them. The native modules Gradle will link are read the way Gradle reads
+// them, from Expo's autolinking in the generated project.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,6 +28,9 @@ const UNUSED_PERMISSIONS = [
   'VIBRATE',
 ].map((name) => `android.permission.${name}`);
 
+const run = promisify(execFile);
+const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
 let projectDir: string;
 let manifest: AndroidConfig.Manifest.AndroidManifest;
 
@@ -35,12 +40,12 @@ beforeAll(async () => {
     fs.cpSync(path.join(root, name), path.join(projectDir, name), { recursive: true });
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(projectDir, 'node_modules'), 'dir');
-  await promisify(execFile)(
+  await run(
     process.execPath,
     [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
     {
       cwd: projectDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: EXPO_ENV,
       maxBuffer: 16 * 1024 * 1024,
       // Stopped before the hook's own limit, so it never runs on into the folder removed below.
       timeout: 220000,
@@ -102,4 +107,80 @@ it('keeps every storage domain out of cloud backups and device transfers', () =>
       expect(body).toContain(`<exclude domain="${domain}" path="."/>`);
     }
   }
+});
+
+/** What Gradle's autolinking step reads in the generated project (the same command it runs). */
+async function autolinking(command: string): Promise<unknown> {
+  const { stdout } = await run(
+    process.execPath,
+    [
+      '--no-warnings',
+      '--eval',
+      "require('expo/bin/autolinking')",
+      'expo-modules-autolinking',
+      command,
+      '--platform',
+      'android',
+      '--json',
+    ],
+    { cwd: projectDir, env: EXPO_ENV, maxBuffer: 16 * 1024 * 1024, timeout: 60000 },
+  );
+  return JSON.parse(stdout);
+}
+
+interface LinkedExpoModule {
+  packageName: string;
+  projects?: { sourceDir: string; packages: string[] }[];
+}
+
+function kotlinAndJavaFiles(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => /\.(kt|java)$/.test(name) && !/(^|\/)(test|androidTest|build)\//.test(name))
+    .map((name) => path.join(dir, name));
+}
+
+describe('the HTTP client of the generated app', () => {
+  let expoModules: LinkedExpoModule[];
+
+  beforeAll(async () => {
+    expoModules = ((await autolinking('resolve')) as { modules: LinkedExpoModule[] }).modules;
+  }, 120000);
+
+  it('links the package that sets an OkHttp client factory without an HTTP cache', () => {
+    const linked = expoModules.find((module) => module.packageName === 'no-http-cache');
+    expect(linked?.projects?.flatMap((project) => project.packages)).toEqual([
+      'expo.modules.nohttpcache.NoHttpCachePackage',
+    ]);
+  });
+
+  it('creates the application through the dispatcher that runs that package at start', () => {
+    const mainApplication = fs.readFileSync(
+      path.join(projectDir, 'android/app/src/main/java/com/vellory/customer/MainApplication.kt'),
+      'utf8',
+    );
+    const onCreate = mainApplication.match(/override fun onCreate\(\) \{([\s\S]*?)\n {2}\}/)?.[1];
+    expect(onCreate).toContain('ApplicationLifecycleDispatcher.onApplicationCreate(this)');
+  });
+
+  it('leaves no other linked library to replace that factory', async () => {
+    const reactNative = (await autolinking('react-native-config')) as {
+      dependencies: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }>;
+    };
+    const sourceDirs = [
+      ...expoModules.flatMap((module) => (module.projects ?? []).map((p) => p.sourceDir)),
+      ...Object.values(reactNative.dependencies).flatMap(
+        (dependency) => dependency.platforms?.android?.sourceDir ?? [],
+      ),
+    ];
+    const root = fs.realpathSync(projectDir);
+    const setters = [...new Set(sourceDirs)]
+      .filter((dir) => fs.existsSync(dir))
+      .flatMap(kotlinAndJavaFiles)
+      .filter((file) => fs.readFileSync(file, 'utf8').includes('setOkHttpClientFactory'))
+      .map((file) => path.relative(root, fs.realpathSync(file)));
+    expect(setters).toEqual([
+      'modules/no-http-cache/android/src/main/java/expo/modules/nohttpcache/NoHttpCachePackage.kt',
+    ]);
+  });
 });

@@ -17,9 +17,11 @@ export interface PickedPhoto extends PhotoSource {
 }
 
 /**
- * The bytes at `uri`, read now. React Native's fetch reads file:// and content:// URIs through
- * its blob handler (the only response type it serves for local URIs), and the browser's reads
- * the blob: URL of the chosen file; both fail once the file is gone.
+ * The bytes at `uri`, read now. On Android the picker copies the chosen photo into the app's cache
+ * folder and hands out a file:// URI; the global fetch there is Expo's, whose native client reads
+ * file:// URIs from the file itself and answers 404 once the file has gone (it reads no content://
+ * URIs, which the picker never hands out). The browser's fetch reads the blob: URL of the chosen
+ * file and fails once it has gone.
  */
 export async function readPhotoBytes(uri: string): Promise<Uint8Array<ArrayBuffer>> {
   const response = await fetch(uri);
