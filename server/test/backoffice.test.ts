@@ -296,6 +296,72 @@ describe('refused commands', () => {
   });
 });
 
+describe('output on a terminal', () => {
+  // Controls a terminal acts on (C0, DEL, C1 such as CSI U+009B and NEL U+0085) and the marks that
+  // reorder or hide text (bidirectional overrides, embeddings, isolates and marks, the Arabic
+  // letter mark, line and paragraph separators).
+  const CONTROLS = [
+    '\u0007',
+    '\u001b',
+    '\u007f',
+    '\u0085',
+    '\u009b',
+    '\u061c',
+    '\u200e',
+    '\u200f',
+    '\u2028',
+    '\u2029',
+    '\u202a',
+    '\u202b',
+    '\u202c',
+    '\u202d',
+    '\u202e',
+    '\u2066',
+    '\u2067',
+    '\u2068',
+    '\u2069',
+  ];
+  const hostile = `x${CONTROLS.join('y')}z`;
+  const escapes = CONTROLS.map((char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const seen = (lines: string[]) => lines.join('\n');
+
+  let customer: { userId: string; password: string };
+  let paymentId: string;
+  beforeAll(async () => {
+    customer = await addCustomer(server.dataDir, `Name ${hostile}`);
+    const packageId = await addPackage(server.dataDir, customer.userId, `Pkg ${hostile}`, '900');
+    paymentId = await report(customer.userId, packageId, `Desc ${hostile}`);
+    const rejected = await report(customer.userId, packageId, 'to reject');
+    await backoffice(server.dataDir, ['reject', rejected, '--reason', `Reason ${hostile}`]);
+  });
+
+  it.each<[string, () => string[], 'out' | 'err', number]>([
+    ['list-pending', () => ['list-pending'], 'out', 3],
+    ['show', () => ['show', customer.userId], 'out', 4],
+    ['an unknown user ID', () => ['show', `VL${hostile}`], 'err', 1],
+    ['an unknown command', () => [`go${hostile}`], 'err', 1],
+  ])('escapes them in %s', async (_, argv, stream, texts) => {
+    const result = await backoffice(server.dataDir, argv());
+    const text = seen(result[stream]);
+    for (const char of CONTROLS) expect(text).not.toContain(char);
+    for (const escape of escapes) {
+      expect(text.split(escape).length - 1).toBeGreaterThanOrEqual(texts);
+    }
+  });
+
+  it('keeps the rows and columns of list-pending apart', async () => {
+    const other = await addCustomer(server.dataDir, 'Tab\there\nand a new line');
+    const packageId = await addPackage(server.dataDir, other.userId, 'Line\r\npackage', '900');
+    const id = await report(other.userId, packageId, 'two\tcolumns');
+    const { out } = await backoffice(server.dataDir, ['list-pending']);
+    expect(out.every((line) => !line.includes('\n') && !line.includes('\r'))).toBe(true);
+    for (const rowId of [paymentId, id]) {
+      const row = out.find((line) => line.startsWith(`${rowId}\t`));
+      expect(row?.split('\t')).toHaveLength(8);
+    }
+  });
+});
+
 describe('the command line itself', () => {
   it('runs as "tsx server/src/backoffice/cli.ts" with DATA_DIR and issues a working sign-in', async () => {
     const dataDir = makeTempDir();

@@ -7,6 +7,7 @@ import { generatePassword, hashPassword } from '../operations/passwords';
 import { placeCustomerPictures } from '../demo/seed';
 import { RECEIPTS_PATH } from '../http/routes';
 import { DEFAULT_SETTINGS, settingsFromEnv, SettingsError } from '../settings';
+import { plain, quoted } from './terminalText';
 import { PAYMENT_STATUS, type PaymentStatus, Store } from '../data/store';
 import { formatDateTime, formatPaise, parseId } from '../data/values';
 
@@ -93,13 +94,14 @@ function parse(args: string[]): Parsed {
     if (token.kind === 'positional') {
       positionals.push(token.value);
     } else if (token.kind === 'option') {
-      if (!OPTION_NAMES.has(token.name)) throw new UsageError(`Unknown option "${token.rawName}"`);
+      if (!OPTION_NAMES.has(token.name))
+        throw new UsageError(`Unknown option ${quoted(token.rawName)}`);
       const { value } = token;
       if (value === undefined || (!token.inlineValue && value.startsWith('--'))) {
-        throw new UsageError(`${token.rawName} needs a value`);
+        throw new UsageError(`${plain(token.rawName)} needs a value`);
       }
       if (values[token.name] !== undefined) {
-        throw new UsageError(`${token.rawName} is given more than once`);
+        throw new UsageError(`${plain(token.rawName)} is given more than once`);
       }
       values[token.name] = value;
     }
@@ -123,7 +125,7 @@ function positional(parsed: Parsed, index: number, what: string): string {
 function amountOption(parsed: Parsed): number {
   const text = required(parsed, 'amount');
   if (!/^\d{1,12}$/.test(text) || Number(text) === 0) {
-    throw new UsageError(`--amount must be whole rupees above 0, got "${text}" (no paise)`);
+    throw new UsageError(`--amount must be whole rupees above 0, got ${quoted(text)} (no paise)`);
   }
   return Number(text) * 100;
 }
@@ -185,13 +187,13 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
 
     const customerOf = (userId: string) => {
       const customer = store.customerByUserId(userId);
-      if (!customer) throw new CommandError(`No customer has the user ID "${userId}"`);
+      if (!customer) throw new CommandError(`No customer has the user ID ${quoted(userId)}`);
       return customer;
     };
     const paymentOf = (text: string) => {
       const id = parseId(text);
       const payment = id === null ? undefined : store.payment(id);
-      if (!payment) throw new CommandError(`No payment has the id "${text}"`);
+      if (!payment) throw new CommandError(`No payment has the id ${quoted(text)}`);
       return payment;
     };
     const review = (paymentText: string, change: StatusChange, record: ReviewRecord) => {
@@ -224,7 +226,7 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
       const due = pkg.amount_paise - pkg.paid_paise;
       if (amountPaise > due) {
         throw new CommandError(
-          `₹${formatPaise(amountPaise)} is more than the ₹${formatPaise(due)} still due on package ${pkg.id} (${pkg.name})`,
+          `₹${formatPaise(amountPaise)} is more than the ₹${formatPaise(due)} still due on package ${pkg.id} (${plain(pkg.name)})`,
         );
       }
     };
@@ -235,7 +237,7 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
         const userId = parsed.values['user-id'] ?? store.nextUserId();
         if (userId === '') throw new UsageError('--user-id must not be empty');
         if (store.customerByUserId(userId)) {
-          throw new CommandError(`The user ID "${userId}" is already taken`);
+          throw new CommandError(`The user ID ${quoted(userId)} is already taken`);
         }
         const password = generatePassword();
         const hash = await hashPassword(password);
@@ -263,8 +265,8 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
           removeQuietly(path.join(layout.partner, pictures.image));
           throw error;
         }
-        io.out(`Customer added: ${name}`);
-        io.out(`  user ID:  ${userId}`);
+        io.out(`Customer added: ${plain(name)}`);
+        io.out(`  user ID:  ${plain(userId)}`);
         io.out(`  password: ${password}`);
         io.out('The password is shown only now; hand it to the customer.');
         return 0;
@@ -281,7 +283,7 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
           },
           formatDateTime(now()),
         );
-        io.out(`Package ${id} added for ${customer.user_id}`);
+        io.out(`Package ${id} added for ${plain(customer.user_id)}`);
         return 0;
       }
       case 'list-pending': {
@@ -300,11 +302,11 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
           io.out(
             [
               p.id,
-              p.user_id,
-              p.customer_name,
-              `${p.package_name} (#${p.package_id})`,
+              plain(p.user_id),
+              plain(p.customer_name),
+              `${plain(p.package_name)} (#${p.package_id})`,
               p.date_time,
-              JSON.stringify(p.description),
+              quoted(p.description),
               receipt,
               `${origin}${RECEIPTS_PATH}${encodeURIComponent(p.file)}`,
             ].join('\t'),
@@ -324,27 +326,31 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
         const customer = customerOf(positional(parsed, 0, 'The user ID'));
         const password = generatePassword();
         store.setPasswordHash(customer.id, await hashPassword(password), formatDateTime(now()));
-        io.out(`New password for ${customer.user_id}: ${password}`);
+        io.out(`New password for ${plain(customer.user_id)}: ${password}`);
         io.out('The password is shown only now; hand it to the customer.');
         return 0;
       }
       case 'show': {
         const customer = customerOf(positional(parsed, 0, 'The user ID'));
-        io.out(`${customer.name} (${customer.user_id}) ${customer.mobile} ${customer.email}`);
+        io.out(
+          [customer.name, `(${customer.user_id})`, customer.mobile, customer.email]
+            .map(plain)
+            .join(' '),
+        );
         for (const pkg of store.packagesOf(customer.id)) {
           io.out(
-            `  package ${pkg.id} ${pkg.name}: ₹${formatPaise(pkg.amount_paise)} / ${pkg.duration}, paid ₹${formatPaise(pkg.paid_paise)}, due ₹${formatPaise(pkg.amount_paise - pkg.paid_paise)}`,
+            `  package ${pkg.id} ${plain(pkg.name)}: ₹${formatPaise(pkg.amount_paise)} / ${plain(pkg.duration)}, paid ₹${formatPaise(pkg.paid_paise)}, due ₹${formatPaise(pkg.amount_paise - pkg.paid_paise)}`,
           );
           for (const p of store.paymentsOf(pkg.id)) {
             io.out(
-              `    payment ${p.id} ${STATUS_LABEL[p.status]} ₹${formatPaise(p.amount_paise)} ${p.date_time} ${JSON.stringify(p.description)}${p.reason ? ` reason: ${p.reason}` : ''}`,
+              `    payment ${p.id} ${STATUS_LABEL[p.status]} ₹${formatPaise(p.amount_paise)} ${p.date_time} ${quoted(p.description)}${p.reason ? ` reason: ${quoted(p.reason)}` : ''}`,
             );
           }
         }
         return 0;
       }
       default:
-        throw new UsageError(`Unknown command "${command}"`);
+        throw new UsageError(`Unknown command ${quoted(command)}`);
     }
   } catch (error) {
     if (error instanceof UsageError) {
