@@ -27,7 +27,7 @@ export const seedColor = 0xffe91e63;
  * than derived at start-up, which costs the first screen about 15 ms and the bundle the colour
  * library; a test derives them again from the seed and requires the same values.
  */
-export const rootColors: MD3Theme['colors'] = {
+const rootColors: MD3Theme['colors'] = {
   primary: '#8E4957',
   onPrimary: '#FFFFFF',
   primaryContainer: '#FFD9DE',

@@ -7,7 +7,7 @@ import { colors } from '../theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export interface AppBarProps {
+interface AppBarProps {
   /** No title at all when omitted (the receipt viewer). */
   title?: string;
   /** The bar's background; the theme's surface when omitted. */

@@ -28,7 +28,7 @@ type EntryIcon = (props: { color: string; size: number }) => ReactNode;
 const hidden = { 'aria-hidden': true } as const;
 
 /** The entries in their order. The first icon is the outlined account circle. */
-export const DRAWER_ENTRIES: readonly { entry: DrawerEntry; title: string; icon: EntryIcon }[] = [
+const DRAWER_ENTRIES: readonly { entry: DrawerEntry; title: string; icon: EntryIcon }[] = [
   {
     entry: 'MyProfile',
     title: 'My Profile',

@@ -10,7 +10,7 @@ import { useAppNavigation } from '../frame/routes';
 import { MainRegion, PinkBackBar } from './appBar';
 
 /** A shipped picture and its own size in pixels, which is also its largest size on screen. */
-export interface PagePictureAsset {
+interface PagePictureAsset {
   source: ImageSourcePropType;
   width: number;
   height: number;

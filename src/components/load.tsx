@@ -49,7 +49,7 @@ export function useLoad<T>(load: () => Promise<T>): Load<T> {
   return state;
 }
 
-export interface LoadViewProps<T> {
+interface LoadViewProps<T> {
   load: Load<T>;
   /** The text shown centred when the load ended without anything to show; null shows `done`. */
   message(value: T): string | null;

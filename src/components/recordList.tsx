@@ -5,7 +5,7 @@
 import type { ComponentType, ReactElement } from 'react';
 import { FlatList, type StyleProp, type ViewStyle } from 'react-native';
 
-export interface RecordListProps<T> {
+interface RecordListProps<T> {
   records: readonly T[];
   renderRecord(record: T): ReactElement;
   contentContainerStyle?: StyleProp<ViewStyle>;

@@ -26,7 +26,7 @@ export interface RouteState {
   state?: StackState;
 }
 
-export function topRoute(stack: StackState): RouteState | undefined {
+function topRoute(stack: StackState): RouteState | undefined {
   const index = stack.index ?? stack.routes.length - 1;
   return stack.routes[index];
 }
@@ -48,7 +48,7 @@ export function backTarget(root: StackState): StackState | null {
 }
 
 /** How many home frames stand around the screen on top: 0 when it lives in the root frame. */
-export function frameDepth(root: StackState): number {
+function frameDepth(root: StackState): number {
   let depth = 0;
   let stack: StackState | undefined = root;
   while (stack) {

@@ -9,11 +9,11 @@ import { Easing } from 'react-native';
 
 export type SlideFadeForm = 'drawer' | 'bar';
 
-export const SLIDE_FADE_OPEN_MS = 600;
-export const SLIDE_FADE_CLOSE_MS = 300;
+const SLIDE_FADE_OPEN_MS = 600;
+const SLIDE_FADE_CLOSE_MS = 300;
 
-export const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
-export const EASE_IN = Easing.bezier(0.42, 0, 1, 1);
+const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
+const EASE_IN = Easing.bezier(0.42, 0, 1, 1);
 
 function interpolator(form: SlideFadeForm) {
   const fade = form === 'bar' ? EASE_IN : Easing.linear;

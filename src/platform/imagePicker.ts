@@ -23,7 +23,7 @@ export interface PickedPhoto extends PhotoSource {
  * URIs, which the picker never hands out). The browser's fetch reads the blob: URL of the chosen
  * file and fails once it has gone.
  */
-export async function readPhotoBytes(uri: string): Promise<Uint8Array<ArrayBuffer>> {
+async function readPhotoBytes(uri: string): Promise<Uint8Array<ArrayBuffer>> {
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`The photo could not be read (status ${response.status})`);
   return new Uint8Array(await response.arrayBuffer());

@@ -6,11 +6,11 @@ import { InfoPage } from '../components/infoPage';
 export const TERMS_TITLE = 'Terms & Conditions';
 export const PACKAGES_HEADING = '✨ Jewellery Packages ✨';
 export const GOLD_PACKAGE = '💛 Gold Jewellery Package – ₹75,000';
-export const GOLD_PACKAGE_NOTE = '(Hallmarked Gold Jewellery)';
+const GOLD_PACKAGE_NOTE = '(Hallmarked Gold Jewellery)';
 export const DIAMOND_PACKAGE = '💎 Diamond Jewellery Package – ₹45,000';
-export const DIAMOND_PACKAGE_NOTE = '(Certified Diamond Jewellery)';
-export const PRIVILEGES_HEADING = 'Privileges & Benefits';
-export const TERMS_HEADING = 'Terms & Conditions';
+const DIAMOND_PACKAGE_NOTE = '(Certified Diamond Jewellery)';
+const PRIVILEGES_HEADING = 'Privileges & Benefits';
+const TERMS_HEADING = 'Terms & Conditions';
 
 export const PRIVILEGES: readonly string[] = [
   'Exclusive Company Invitation Privilege',

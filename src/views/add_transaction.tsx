@@ -13,7 +13,7 @@ import { failureText } from '../service/failure';
 import { useAlive } from '../components/load';
 import { PackagePage } from '../components/packagePage';
 
-export const ADD_TRANSACTION_TEXTS = {
+const ADD_TRANSACTION_TEXTS = {
   title: 'Add Transaction',
   description: 'Description',
   noFile: 'No file selected',

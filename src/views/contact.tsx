@@ -7,7 +7,7 @@ import { contactAddress, contactEmail, contactWebsite } from '../contactSettings
 import { colors } from '../theme';
 import { CONTACT_PICTURE, InfoPage, PageHeading, PagePicture } from '../components/infoPage';
 
-export const CONTACT_TEXTS = {
+const CONTACT_TEXTS = {
   title: 'Contact Us',
   addressHeading: 'Address',
   contactHeading: 'Contact',

@@ -12,7 +12,7 @@ import { BrandLogo } from '../components/brandLogo';
 import { FieldError, SubmitButton, useTextController, type TextController } from '../components/form';
 import { useAlive } from '../components/load';
 
-export const LOGIN_TEXTS = {
+const LOGIN_TEXTS = {
   heading: 'Welcome! Sign In to Continue',
   userIdLabel: 'User ID',
   userIdHint: 'Enter your User ID',
@@ -31,10 +31,10 @@ export const LOGIN_TEXTS = {
 
 type Validator = (text: string) => string | null;
 
-export const validateUserId: Validator = (text) => (text === '' ? LOGIN_TEXTS.userIdMissing : null);
+const validateUserId: Validator = (text) => (text === '' ? LOGIN_TEXTS.userIdMissing : null);
 
 /** Lengths count UTF-16 code units, as `length` does; nothing is trimmed. */
-export const validatePassword: Validator = (text) => {
+const validatePassword: Validator = (text) => {
   if (text === '') return LOGIN_TEXTS.passwordMissing;
   if (text.length < 6) return LOGIN_TEXTS.passwordShort;
   return null;

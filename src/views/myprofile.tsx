@@ -11,7 +11,7 @@ import { colors } from '../theme';
 import { AppBar, MainRegion } from '../components/appBar';
 import { LoadView, useAlive, useLoad } from '../components/load';
 
-export const PROFILE_TEXTS = {
+const PROFILE_TEXTS = {
   title: 'My Profile',
   failed: 'Failed to load profile',
   mobile: 'Mobile: ',
@@ -27,7 +27,7 @@ const banner = require('../../assets/images/banner.jpg');
  * or read the service also writes its console line, unless the screen that asked has gone
  * (`wanted`); nothing here throws.
  */
-export async function fetchUserProfile(
+async function fetchUserProfile(
   wanted: () => boolean = () => true,
 ): Promise<UserProfile | null> {
   let userId: string | null;
@@ -42,10 +42,10 @@ export async function fetchUserProfile(
   return null;
 }
 
-export type SectionEntry = readonly [label: string, value: string];
+type SectionEntry = readonly [label: string, value: string];
 
 /** The personal details in their order; the amount always carries the rupee sign. */
-export function personalDetails(profile: UserProfile): readonly SectionEntry[] {
+function personalDetails(profile: UserProfile): readonly SectionEntry[] {
   return [
     ['Name', profile.name],
     ["Father's Name", profile.fatherName],

@@ -11,7 +11,7 @@ import { MainRegion, PinkBackBar } from '../components/appBar';
 import { FieldError, SubmitButton, useTextController, type TextController } from '../components/form';
 import { useAlive } from '../components/load';
 
-export const RESET_TEXTS = {
+const RESET_TEXTS = {
   title: 'Reset Password',
   oldLabel: 'Old Password',
   newLabel: 'New Password',
@@ -37,13 +37,13 @@ export const RESET_TEXTS = {
 export const passwordPattern =
   /^(?=.*[A-Z])(?=.*[a-z])(?=.*\d)(?=.*[@$!%*?&#])[A-Za-z\d@$!%*?&#]{8,}$/;
 
-export interface ResetFields {
+interface ResetFields {
   oldPassword: string;
   newPassword: string;
   confirmPassword: string;
 }
 
-export type ResetMessages = { [K in keyof ResetFields]: string | null };
+type ResetMessages = { [K in keyof ResetFields]: string | null };
 
 /** The messages the three fields show after a press; null where a field is accepted. */
 export function validateResetForm(fields: ResetFields): ResetMessages {
@@ -66,7 +66,7 @@ export function validateResetForm(fields: ResetFields): ResetMessages {
 }
 
 /** The reset screen's place in the app: its stack, its frame's message area, whether it is shown. */
-export interface ResetContext {
+interface ResetContext {
   navigation: AppNavigation;
   showSnackbar(text: string): void;
   alive(): boolean;
@@ -77,7 +77,7 @@ export interface ResetContext {
  * is then cleared and the customer signed out to Login. Throws only when no user ID is stored
  * (or the store cannot be read); every later failure is reported here and gives false.
  */
-export async function resetPassword(
+async function resetPassword(
   context: ResetContext,
   oldPassword: string,
   newPassword: string,

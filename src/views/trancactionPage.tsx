@@ -15,7 +15,7 @@ import { LoadView, useLoad } from '../components/load';
 import { PackagePage } from '../components/packagePage';
 import { RecordList } from '../components/recordList';
 
-export const TRANSACTION_TEXTS = {
+const TRANSACTION_TEXTS = {
   title: 'Transactions',
   empty: 'No transactions found',
   id: 'Transaction ID: ',
@@ -57,7 +57,7 @@ export function isPaidAmount(amount: string): boolean {
  * The payments of one package, in the order the service sent them. Every failure ends in an
  * empty list; only a failure to get or read a reply writes a console line.
  */
-export async function fetchTransactions(packageId: string): Promise<Transaction[]> {
+async function fetchTransactions(packageId: string): Promise<Transaction[]> {
   try {
     const outcome = await loadTransactions(await readStoredUserId(), packageId);
     if (outcome.kind === 'ok') return outcome.value;

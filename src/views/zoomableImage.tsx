@@ -18,16 +18,16 @@ import type { ScreenParams } from '../frame/routes';
 import { colors } from '../theme';
 import { AppBar, MainRegion } from '../components/appBar';
 
-export const MIN_SCALE = 0.5;
-export const MAX_SCALE = 4;
-export const BROKEN_IMAGE_SIZE = 100;
-export const ZOOM_LABEL = 'Receipt';
+const MIN_SCALE = 0.5;
+const MAX_SCALE = 4;
+const BROKEN_IMAGE_SIZE = 100;
+const ZOOM_LABEL = 'Receipt';
 /** How much one press of a screen reader's adjust action zooms. */
 const ADJUST_STEP = 1.5;
 /** One notch of a mouse wheel (100 px) halves or doubles the scale; a trackpad pinch is finer. */
 const WHEEL_PIXELS_PER_DOUBLING = 100;
 
-export interface Size {
+interface Size {
   width: number;
   height: number;
 }
