@@ -1,11 +1,11 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/src/server';
+import { launchChromium, PHONE } from './chromium';
 
 export const ROOT = path.resolve(__dirname, '..');
 /** Where the browser tests save their pictures; `E2E_SCREENSHOTS` moves them. */
@@ -17,17 +17,12 @@ export const DEMO_PASSWORD = 'Demo@1234';
 /** Where the web build keeps the sign-in store: AsyncStorage's localStorage under our prefix. */
 export const STORED_USER_ID_KEY = '@vellory/signIn:user_id';
 
-/** Debian's Chromium on PATH, or the one CHROMIUM_PATH names. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
-
 export interface AppUnderTest {
   server: RunningServer;
   browser: Browser;
   dataDir: string;
-  newPage(): Promise<Page>;
+  /** A phone-sized page with touch; `deviceScaleFactor` as a high-density phone has it. */
+  newPage(options?: { deviceScaleFactor?: number }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -61,17 +56,7 @@ export async function startApp(): Promise<AppUnderTest> {
   });
   let browser: Browser;
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
+    browser = await launchChromium();
   } catch (error) {
     // Nothing else would stop the server: the caller never gets a handle to close.
     await server.close();
@@ -82,14 +67,8 @@ export async function startApp(): Promise<AppUnderTest> {
     server,
     browser,
     dataDir,
-    async newPage() {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 1,
-        hasTouch: true,
-        isMobile: true,
-        locale: 'en-US',
-      });
+    async newPage({ deviceScaleFactor = 1 } = {}) {
+      const context = await browser.newContext({ ...PHONE, deviceScaleFactor });
       openContexts.add(context);
       context.once('close', () => openContexts.delete(context));
       const page = await context.newPage();

@@ -170,9 +170,13 @@ export function DialogHost({ children }: { children: ReactNode }) {
     <DialogContext.Provider value={host}>
       {children}
       {dialogs.map((d) => (
-        <PaperProvider key={d.id} theme={d.theme} settings={PAPER_SETTINGS}>
-          {d.render(() => close(d.id))}
-        </PaperProvider>
+        // A layer over the whole frame: laid out beside the stack, the provider's own host would
+        // take a share of the frame's height from the page under the dialog.
+        <View key={d.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <PaperProvider theme={d.theme} settings={PAPER_SETTINGS}>
+            {d.render(() => close(d.id))}
+          </PaperProvider>
+        </View>
       ))}
     </DialogContext.Provider>
   );
@@ -192,6 +196,9 @@ export function useAlertDialog(): (render: DialogRender) => void {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
+  // A frame shows nothing beyond its edges. A page sliding in from one width to the right would
+  // otherwise widen the web page; a mobile browser then zooms out to fit it, and the stack's fix
+  // for mobile browsers' toolbars sets the body to the zoomed-out height, where it stays.
+  frame: { flex: 1, overflow: 'hidden' },
   messageArea: { position: 'absolute', bottom: 0, left: 0, right: 0 },
 });
