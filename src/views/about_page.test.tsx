@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { imageSize } from 'image-size';
 
+import { ABOUT_PICTURE, CONTACT_PICTURE } from '../components/infoPage';
 import { renderScreen } from '../testing/renderScreen';
 import { ABOUT_TEXTS, AboutPage, CREDENTIALS } from './about_page';
-import { ABOUT_PICTURE, CONTACT_PICTURE } from '../components/infoPage';
 
 // Animation frames wait for the test's own clock.
 beforeEach(() => jest.useFakeTimers());

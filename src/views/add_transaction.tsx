@@ -4,14 +4,14 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
+import { useAlive } from '../components/load';
+import { PackagePage } from '../components/packagePage';
 import type { PackageInputs, ScreenParams } from '../frame/routes';
 import { pickImage, type PickedPhoto } from '../platform/imagePicker';
 import { readStoredUserId } from '../platform/signInStore';
 import { showToast } from '../platform/toast';
 import { reportPayment } from '../service/calls';
 import { failureText } from '../service/failure';
-import { useAlive } from '../components/load';
-import { PackagePage } from '../components/packagePage';
 
 const ADD_TRANSACTION_TEXTS = {
   title: 'Add Transaction',

@@ -3,14 +3,19 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { BrandLogo } from '../components/brandLogo';
+import {
+  FieldError,
+  SubmitButton,
+  useTextController,
+  type TextController,
+} from '../components/form';
+import { useAlive } from '../components/load';
 import { useFrame } from '../frame/frame';
 import { openHomeFrame, useAppNavigation } from '../frame/routes';
 import { signInStore } from '../platform/signInStore';
 import { signIn, type SignInValues } from '../service/calls';
 import { colors } from '../theme';
-import { BrandLogo } from '../components/brandLogo';
-import { FieldError, SubmitButton, useTextController, type TextController } from '../components/form';
-import { useAlive } from '../components/load';
 
 const LOGIN_TEXTS = {
   heading: 'Welcome! Sign In to Continue',

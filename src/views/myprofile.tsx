@@ -1,6 +1,8 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
+import { AppBar, MainRegion } from '../components/appBar';
+import { LoadView, useAlive, useLoad } from '../components/load';
 import { useAppNavigation } from '../frame/routes';
 import { readStoredUserId } from '../platform/signInStore';
 import { loadUserProfile } from '../service/calls';
@@ -8,8 +10,6 @@ import { profilePhotoUrl } from '../service/config';
 import { failureText } from '../service/failure';
 import type { UserProfile } from '../service/records';
 import { colors } from '../theme';
-import { AppBar, MainRegion } from '../components/appBar';
-import { LoadView, useAlive, useLoad } from '../components/load';
 
 const PROFILE_TEXTS = {
   title: 'My Profile',
@@ -27,9 +27,7 @@ const banner = require('../../assets/images/banner.jpg');
  * or read the service also writes its console line, unless the screen that asked has gone
  * (`wanted`); nothing here throws.
  */
-async function fetchUserProfile(
-  wanted: () => boolean = () => true,
-): Promise<UserProfile | null> {
+async function fetchUserProfile(wanted: () => boolean = () => true): Promise<UserProfile | null> {
   let userId: string | null;
   try {
     userId = await readStoredUserId();

@@ -2,14 +2,19 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { MainRegion, PinkBackBar } from '../components/appBar';
+import {
+  FieldError,
+  SubmitButton,
+  useTextController,
+  type TextController,
+} from '../components/form';
+import { useAlive } from '../components/load';
 import { useFrame } from '../frame/frame';
 import { closeOntoBelow, useAppNavigation, type AppNavigation } from '../frame/routes';
 import { clearSignIn, readStoredUserId } from '../platform/signInStore';
 import { changePassword } from '../service/calls';
 import { AppException, failureText } from '../service/failure';
-import { MainRegion, PinkBackBar } from '../components/appBar';
-import { FieldError, SubmitButton, useTextController, type TextController } from '../components/form';
-import { useAlive } from '../components/load';
 
 const RESET_TEXTS = {
   title: 'Reset Password',

@@ -3,16 +3,6 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { useAlertDialog } from '../frame/frame';
-import { offerBackAction } from '../frame/navigation';
-import { useAppNavigation, type AppNavigation, type PackageInputs } from '../frame/routes';
-import { Inert } from '../platform/inert';
-import { showToast } from '../platform/toast';
-import { clearSignIn, readStoredUserId } from '../platform/signInStore';
-import { loadDrawerHeader, loadPackages, loadProfiles } from '../service/calls';
-import { AppException, failureText } from '../service/failure';
-import type { Package, Profile } from '../service/records';
-import { colors } from '../theme';
 import { AppBar, MainRegion } from '../components/appBar';
 import { barScreen, HomeBottomBar } from '../components/bottomBar';
 import {
@@ -24,6 +14,16 @@ import { LoadView, useLoad, useStartOnce } from '../components/load';
 import { LogoutDialog } from '../components/logoutDialog';
 import { PackageCard } from '../components/packageCards';
 import { RecordList } from '../components/recordList';
+import { useAlertDialog } from '../frame/frame';
+import { offerBackAction } from '../frame/navigation';
+import { useAppNavigation, type AppNavigation, type PackageInputs } from '../frame/routes';
+import { Inert } from '../platform/inert';
+import { clearSignIn, readStoredUserId } from '../platform/signInStore';
+import { showToast } from '../platform/toast';
+import { loadDrawerHeader, loadPackages, loadProfiles } from '../service/calls';
+import { AppException, failureText } from '../service/failure';
+import type { Package, Profile } from '../service/records';
+import { colors } from '../theme';
 
 const HOME_TEXTS = {
   title: 'VELLORY',

@@ -4,6 +4,9 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
+import { LoadView, useLoad } from '../components/load';
+import { PackagePage } from '../components/packagePage';
+import { RecordList } from '../components/recordList';
 import { useAppNavigation, type ScreenParams } from '../frame/routes';
 import { readStoredUserId } from '../platform/signInStore';
 import { loadTransactions } from '../service/calls';
@@ -11,9 +14,6 @@ import { receiptUrl } from '../service/config';
 import { failureText } from '../service/failure';
 import type { Transaction } from '../service/records';
 import { colors } from '../theme';
-import { LoadView, useLoad } from '../components/load';
-import { PackagePage } from '../components/packagePage';
-import { RecordList } from '../components/recordList';
 
 const TRANSACTION_TEXTS = {
   title: 'Transactions',
