@@ -1,4 +1,5 @@
-// Expo's own set-up runs first, before any app module, as it did before imports were inlined.
+// Expo's own set-up runs before any app module: the bundles evaluate app modules where they are
+// first used, so it is imported here, first.
 import 'expo';
 
 import { main } from './src/main';

@@ -1,7 +1,7 @@
 /**
  * The home screen's navigation drawer: the account header with the customer's name, mobile number
- * and picture, then five entries. The content is made afresh on every render of the home screen,
- * so it always shows the header values as they stand.
+ * and picture, then five entries. It shows the header values it is given: the home screen takes
+ * them afresh when it rebuilds and when the drawer opens.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';

@@ -32,8 +32,8 @@ const PHOTO_HEIGHT = 120;
 type Navigation = StackScreenProps<ScreenParams, 'AddTransactionPage'>['navigation'];
 
 /**
- * The state of one add-payment screen (`_AddTransactionPageState`): the description, the chosen
- * photo and the upload flag, with the two actions that change them.
+ * The state of one add-payment screen: the description, the chosen photo and the upload flag,
+ * with the two actions that change them.
  */
 function useAddTransactionPageState(inputs: PackageInputs, navigation: Navigation) {
   const alive = useAlive();
