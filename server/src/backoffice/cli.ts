@@ -3,13 +3,13 @@ import { parseArgs } from 'node:util';
 
 import { dataLayout, openDatabase } from '../data/database';
 import { removeQuietly } from '../data/files';
-import { generatePassword, hashPassword } from '../operations/passwords';
-import { placeCustomerPictures } from '../demo/seed';
-import { RECEIPTS_PATH } from '../http/routes';
-import { DEFAULT_SETTINGS, settingsFromEnv, SettingsError } from '../settings';
-import { plain, quoted } from './terminalText';
 import { PAYMENT_STATUS, type PaymentStatus, Store } from '../data/store';
 import { formatDateTime, formatPaise, parseId } from '../data/values';
+import { placeCustomerPictures } from '../demo/seed';
+import { RECEIPTS_PATH } from '../http/routes';
+import { generatePassword, hashPassword } from '../operations/passwords';
+import { DEFAULT_SETTINGS, settingsFromEnv, SettingsError } from '../settings';
+import { plain, quoted } from './terminalText';
 
 // The business side of the road of one payment: customers and packages are created here, and the
 // payments customers report in the app are reviewed here. Every change stamps its update time.
