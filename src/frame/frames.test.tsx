@@ -1,57 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../main';
-import { startRecordingServer, type RecordingServer } from '../service/testing/recordingServer';
-import { useNodeFetch } from '../testing/realFetch';
-import { handleBackAction, navigationRef } from './navigation';
+import { androidBack } from '../testing/androidBack';
+import { navigationRef } from './navigation';
+import { serveTheApp } from './testing/appServer';
 import { describeStacks } from './testing/stackText';
 import { activeFrameTitle, HOME_FRAME_TITLE, ROOT_FRAME_TITLE, type StackState } from './model';
 
-let server: RecordingServer;
-
-const packages = {
-  status: 'success',
-  result: [
-    { id: '7', name: 'Gold', amount: '900', duration: '12 Months', paid: '300', due: '600' },
-  ],
-};
-
-beforeAll(async () => {
-  // Home frames nest by design, so the navigator's development warning about nested screens of
-  // the same name is expected here.
-  const warn = console.warn;
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).startsWith('Found screens with the same name nested')) warn(...args);
-  });
-  useNodeFetch();
-  server = await startRecordingServer();
-  process.env.EXPO_PUBLIC_SERVICE_HOST = server.url;
-  process.env.EXPO_PUBLIC_PARTNER_SITE = `${server.url}/partner`;
-  server.respond((request) => {
-    if (request.url.endsWith('/login')) {
-      return {
-        body: JSON.stringify({ status: 'success', user: { user_id: 'VL1', name: 'Asha' } }),
-      };
-    }
-    if (request.url.includes('/user_detail/')) {
-      return {
-        body: JSON.stringify({
-          status: 'success',
-          result: { name: 'Asha', mobile: '9', image: '' },
-        }),
-      };
-    }
-    if (request.url.endsWith('/seeking.php'))
-      return { body: JSON.stringify({ status: 200, data: [] }) };
-    return { body: JSON.stringify(packages) };
-  });
-});
-
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_SERVICE_HOST;
-  delete process.env.EXPO_PUBLIC_PARTNER_SITE;
-  await server.close();
-});
+const testServer = serveTheApp();
+const pressBack = androidBack();
 
 function stacks(): string {
   return describeStacks(navigationRef.getRootState() as StackState);
@@ -76,9 +33,7 @@ it('nests a new home frame at each return from the payments, and the back action
   fireEvent.press(screen.getByText('Terms & Conditions'));
   await screen.findByText('Privileges & Benefits');
   expect(stacks()).toBe('[LoginScreen, TermsConditionsScreen]');
-  act(() => {
-    expect(handleBackAction()).toBe(true);
-  });
+  expect(pressBack()).toBe('taken');
   expect(stacks()).toBe('[LoginScreen]');
   expect(title()).toBe(ROOT_FRAME_TITLE);
 
@@ -92,8 +47,8 @@ it('nests a new home frame at each return from the payments, and the back action
   await paymentsAndBack();
   expect(stacks()).toBe('[MatrimonyApp[MatrimonyApp[MatrimonyApp[MatrimonyHomePage]]]]');
   // Each new home screen loaded the packages afresh.
-  expect(server.requests.filter((r) => r.url.endsWith('/package'))).toHaveLength(3);
+  expect(testServer().requests.filter((r) => r.url.endsWith('/package'))).toHaveLength(3);
 
   // Every stack holds a single screen: the back action is left to the system, which leaves the app.
-  expect(handleBackAction()).toBe(false);
+  expect(pressBack()).toBe('left');
 });

@@ -4,11 +4,7 @@
  * stand-in that shows its route name; where the screen went, and with which inputs, is read from
  * the stack.
  */
-import {
-  StackActions,
-  createNavigationContainerRef,
-  type NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
+import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { act, cleanup, configure, render, type RenderResult } from '@testing-library/react-native';
 import { StrictMode, type ComponentType } from 'react';
@@ -16,6 +12,7 @@ import { Text } from 'react-native';
 
 import type { ScreenName, ScreenParams } from '../frame/routes';
 import { FrameStack, SCREEN_NAMES, type ScreenRegistry } from '../frame/screens';
+import { navigationRef, takeBackAction } from '../frame/navigation';
 import { AppShell } from '../frame/shell';
 import { signInStore } from '../platform/signInStore';
 import {
@@ -72,7 +69,6 @@ export function renderScreen<N extends ScreenName>(
   component: ComponentType<StackScreenProps<ScreenParams, N>>,
   { params, strict = false, others = {}, below }: RenderOptions<N> = {},
 ): RenderedScreen {
-  const navigationRef = createNavigationContainerRef<ScreenParams>();
   const screens = Object.fromEntries(
     SCREEN_NAMES.map((screenName) => [
       screenName,
@@ -80,7 +76,8 @@ export function renderScreen<N extends ScreenName>(
     ]),
   ) as ScreenRegistry;
   const tree = (
-    <AppShell navigationRef={navigationRef}>
+    // The app's own navigation handle and back action, as the app takes them when it is ready.
+    <AppShell navigationRef={navigationRef} onReady={takeBackAction}>
       <FrameStack
         initialRouteName={below ?? name}
         initialParams={below === undefined ? params : undefined}

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Drawer } from 'react-native-drawer-layout';
 
@@ -11,6 +11,7 @@ import { STORAGE_PREFIX, signInStore } from '../platform/signInStore';
 import { drawerHeaderValue, packageList, profileList } from '../service/records';
 import type { RecordedRequest, Script, ScriptedReply } from '../service/testing/recordingServer';
 import { parseJson } from '../service/wire';
+import { androidBack } from '../testing/androidBack';
 import {
   captureConsoleLines,
   failureOf,
@@ -231,37 +232,8 @@ describe('MatrimonyHomePage card buttons', () => {
 // ---------------------------------------------------------------------------------------------
 // Home navigation
 
-/**
- * Android's back presses: the last subscription is asked first, and when none takes the press the
- * app is left. Here the navigation container's own subscription closes the top screen of the
- * stack, as the app's back action would.
- */
-type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
-
-function systemBack(): () => 'taken' | 'left' {
-  const handlers: BackPressHandler[] = [];
-  const press = {} as Parameters<BackPressHandler>[0];
-  beforeEach(() => {
-    handlers.length = 0;
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
-      handlers.push(handler);
-      return {
-        remove: () => {
-          const at = handlers.indexOf(handler);
-          if (at >= 0) handlers.splice(at, 1);
-        },
-      };
-    });
-  });
-  afterEach(() => jest.mocked(BackHandler.addEventListener).mockRestore());
-  return () => {
-    let taken = false;
-    act(() => {
-      taken = [...handlers].reverse().some((handler) => handler(press) === true);
-    });
-    return taken ? 'taken' : 'left';
-  };
-}
+/** Android's back presses, through React Native's own BackHandler. */
+const systemBack = androidBack;
 
 /**
  * The worker's own process: the test sandbox has a copy of it, and Node reports rejections that

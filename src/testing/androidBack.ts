@@ -1,0 +1,26 @@
+/**
+ * Android's back button as the phone delivers it: the native side emits `hardwareBackPress`,
+ * React Native's BackHandler asks its handlers newest first and, when none takes the press, calls
+ * `exitApp`. Only `exitApp` is watched (a phone would move the task to the background there); the
+ * handlers and their order are the real module's.
+ */
+import { act } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+export type BackOutcome = 'taken' | 'left';
+
+/** Sets up the watch on `exitApp` for each test; the returned press says whether the app was left. */
+export function androidBack(): () => BackOutcome {
+  let exitApp: jest.SpyInstance | undefined;
+  beforeEach(() => {
+    exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  });
+  afterEach(() => exitApp?.mockRestore());
+  return () => {
+    const before = exitApp?.mock.calls.length ?? 0;
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress', {});
+    });
+    return (exitApp?.mock.calls.length ?? 0) > before ? 'left' : 'taken';
+  };
+}
