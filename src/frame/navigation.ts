@@ -38,8 +38,19 @@ export function offerBackAction(close: () => boolean): () => void {
   };
 }
 
-/** The system back action; false means nothing was left to close. */
-export function handleBackAction(): boolean {
+const leaveListeners = new Set<() => void>();
+
+/**
+ * `listener` hears each back action that leaves the app. On Android that only moves the task to
+ * the background: the run goes on, with every screen as it was. Returns the way to stop listening.
+ */
+export function onBackLeavesApp(listener: () => void): () => void {
+  const own = () => listener();
+  leaveListeners.add(own);
+  return () => leaveListeners.delete(own);
+}
+
+function closeTopmost(): boolean {
   if (dismissTopDialog()) return true;
   for (let i = closers.length - 1; i >= 0; i--) if (closers[i]()) return true;
   const state = rootStacks();
@@ -48,6 +59,13 @@ export function handleBackAction(): boolean {
   if (!target?.key) return false;
   navigationRef.dispatch({ ...StackActions.pop(), target: target.key });
   return true;
+}
+
+/** The system back action; false means nothing was left to close, so the app is left. */
+export function handleBackAction(): boolean {
+  if (closeTopmost()) return true;
+  for (const listener of [...leaveListeners]) listener();
+  return false;
 }
 
 let unsubscribe: (() => void) | null = null;

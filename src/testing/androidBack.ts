@@ -24,3 +24,24 @@ export function androidBack(): () => BackOutcome {
     return (exitApp?.mock.calls.length ?? 0) > before ? 'left' : 'taken';
   };
 }
+
+/**
+ * What Android's activity reports when the task goes to the background or comes back: the native
+ * side emits `appStateDidChange`, which React Native's AppState hands to its listeners. A test
+ * file that uses it runs the real AppState module (React Native's test setup puts a stand-in in
+ * its place) over `NATIVE_APP_STATE`.
+ */
+export function moveTask(state: 'background' | 'active'): void {
+  act(() => {
+    DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
+  });
+}
+
+/** The native side of AppState as the app starts: in the foreground. */
+export const NATIVE_APP_STATE = {
+  getConstants: () => ({ initialAppState: 'active' }),
+  getCurrentAppState: (answer: (state: { app_state: string }) => void) =>
+    answer({ app_state: 'active' }),
+  addListener: () => {},
+  removeListeners: () => {},
+};

@@ -1,11 +1,19 @@
 import { StackActions } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { handleBackAction } from '../frame/navigation';
+import { navigationRef } from '../frame/navigation';
 import { MyApp } from '../main';
 import { signInStore } from '../platform/signInStore';
+import { androidBack, moveTask } from '../testing/androidBack';
 import { renderScreen, setUpScreenTestServer } from '../testing/renderScreen';
 import { SPLASH_DURATION_MS, ViewScreen } from './view_screen';
+
+// React Native's own AppState over a native side that the tests drive as Android's activity would.
+jest.unmock('react-native/Libraries/AppState/AppState');
+jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
+  __esModule: true,
+  default: jest.requireActual('../testing/androidBack').NATIVE_APP_STATE,
+}));
 
 const testServer = setUpScreenTestServer();
 
@@ -50,18 +58,66 @@ describe('ViewScreen', () => {
     expect(splash.stack()).toEqual([{ name: 'LoginScreen' }]);
     expect(consoleError).not.toHaveBeenCalled();
   });
+});
 
-  it('leaves the app on the system back action, and its timer then does nothing', async () => {
-    const consoleError = jest.spyOn(console, 'error');
-    await storeUserId('VL1001');
-    const app = render(<MyApp />);
-    expect(await screen.findByTestId('splash')).toBeTruthy();
-    // The splash is the root stack's only screen: nothing to close, so the app is left.
-    expect(handleBackAction()).toBe(false);
-    app.unmount();
+describe('ViewScreen when the app is left and comes back', () => {
+  const pressBack = androidBack();
+  const rootRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+  const rootKeys = () => navigationRef.getRootState()?.routes.map((r) => r.key);
+
+  /** A returning user whose stored ID is not usable, so the splash leads to Login. */
+  async function showSplash() {
+    await storeUserId('');
+    render(<MyApp />);
+    await screen.findByTestId('splash');
+    await storeRead();
+  }
+
+  it('leaves on the back action; the timer then opens nothing, and coming back starts afresh', async () => {
+    await showSplash();
+    const firstSplash = rootKeys();
+    expect(pressBack()).toBe('left');
+    moveTask('background');
     act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS * 2));
-    await act(async () => {});
+    expect(rootRoutes()).toEqual(['ViewScreen']);
+
+    moveTask('active');
+    // The launcher routes by the stored user ID again: a new splash with a timer of its own.
+    await storeRead();
+    expect(rootRoutes()).toEqual(['ViewScreen']);
+    expect(rootKeys()).not.toEqual(firstSplash);
+    act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS));
+    expect(rootRoutes()).toEqual(['LoginScreen']);
     expect(testServer().requests).toHaveLength(0);
-    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<void>, string[]]>([
+    [
+      'the Home button on the splash (its timer runs on)',
+      async () => {
+        await showSplash();
+        moveTask('background');
+        act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS));
+      },
+      ['LoginScreen'],
+    ],
+    [
+      'the back action on Login alone',
+      async () => {
+        render(<MyApp />);
+        fireEvent.changeText(await screen.findByPlaceholderText('Enter your User ID'), 'someone');
+        expect(pressBack()).toBe('left');
+        moveTask('background');
+      },
+      ['LoginScreen'],
+    ],
+  ])('after leaving by %s, returning shows the screen as it was left', async (_, leave, routes) => {
+    await leave();
+    const keys = rootKeys();
+    act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS * 2));
+    moveTask('active');
+    await storeRead();
+    expect(rootRoutes()).toEqual(routes);
+    expect(rootKeys()).toEqual(keys);
   });
 });

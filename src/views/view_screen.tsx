@@ -1,11 +1,14 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { HOME_SCREEN_ROUTE } from '../frame/model';
-import { useAppNavigation } from '../frame/routes';
-import { USER_ID_KEY, signInStore } from '../platform/signInStore';
-import { colors } from '../theme';
 import { BrandLogo } from '../components/brandLogo';
 import { useStartOnce } from '../components/load';
+import { HOME_SCREEN_ROUTE } from '../frame/model';
+import { onBackLeavesApp } from '../frame/navigation';
+import { useAppNavigation } from '../frame/routes';
+import { onceBackInForeground } from '../platform/foreground';
+import { USER_ID_KEY, signInStore } from '../platform/signInStore';
+import { colors } from '../theme';
 
 export const SPLASH_DURATION_MS = 3000;
 
@@ -17,6 +20,24 @@ export function isUsableUserId(value: unknown): boolean {
 /** The splash a returning user sees for 3 seconds before the home screen, or Login. */
 export function ViewScreen() {
   const navigation = useAppNavigation();
+  const leftByBack = useRef(false);
+
+  // The back action on the splash leaves the app, but on Android the task only goes to the
+  // background and the run goes on. The pending timer then opens nothing, and coming back starts
+  // the app as a fresh start does: the launcher routes by the stored user ID again.
+  useEffect(() => {
+    let stopWaiting: (() => void) | undefined;
+    const stopListening = onBackLeavesApp(() => {
+      leftByBack.current = true;
+      stopWaiting ??= onceBackInForeground(() =>
+        navigation.reset({ index: 0, routes: [{ name: 'AppLauncher' }] }),
+      );
+    });
+    return () => {
+      stopListening();
+      stopWaiting?.();
+    };
+  }, [navigation]);
 
   useStartOnce((alive) => {
     const check_login = async () => {
@@ -24,9 +45,10 @@ export function ViewScreen() {
       const destination = isUsableUserId(store.readValue(USER_ID_KEY))
         ? HOME_SCREEN_ROUTE
         : 'LoginScreen';
-      // Not cancelled when the splash goes by other means (the back action): it then does nothing.
+      // Not cancelled when the splash goes or the app is left with the back action: it then
+      // does nothing.
       setTimeout(() => {
-        if (alive()) navigation.replace(destination);
+        if (alive() && !leftByBack.current) navigation.replace(destination);
       }, SPLASH_DURATION_MS);
     };
     check_login().catch((error: unknown) => console.log(`Error: ${String(error)}`));
