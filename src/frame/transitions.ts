@@ -15,23 +15,27 @@ const SLIDE_FADE_CLOSE_MS = 300;
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 const EASE_IN = Easing.bezier(0.42, 0, 1, 1);
 
+/*
+ * On a phone the stack runs its animations on the native driver, which follows only the points
+ * of an interpolation, in straight lines between them, and drops an easing function. So each curve
+ * is handed over as 32 points along it, close enough that no step shows.
+ */
+const CURVE_POINTS = Array.from({ length: 33 }, (_, i) => i / 32);
+
+function along(curve: (t: number) => number, from: number, to: number) {
+  return {
+    inputRange: CURVE_POINTS,
+    outputRange: CURVE_POINTS.map((t) => from + (to - from) * curve(t)),
+  };
+}
+
 function interpolator(form: SlideFadeForm) {
-  const fade = form === 'bar' ? EASE_IN : Easing.linear;
+  const fade = along(form === 'bar' ? EASE_IN : Easing.linear, 0, 1);
   return ({ current, layouts }: StackCardInterpolationProps) => ({
     cardStyle: {
-      opacity: current.progress.interpolate({
-        inputRange: [0, 1],
-        outputRange: [0, 1],
-        easing: fade,
-      }),
+      opacity: current.progress.interpolate(fade),
       transform: [
-        {
-          translateX: current.progress.interpolate({
-            inputRange: [0, 1],
-            outputRange: [layouts.screen.width, 0],
-            easing: EASE_OUT,
-          }),
-        },
+        { translateX: current.progress.interpolate(along(EASE_OUT, layouts.screen.width, 0)) },
       ],
     },
   });
