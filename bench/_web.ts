@@ -29,6 +29,21 @@ export function exportWeb(projectDir: string, outDir: string, env: Record<string
   if (run.status !== 0) throw new Error(`web export of ${projectDir} failed:\n${run.stderr}`);
 }
 
+/**
+ * The app's web build as the benchmarks serve it (both hosts on the serving origin): the one
+ * BENCH_WEB_DIR names, which `npm run bench` exports once for all of them, or a fresh export into
+ * `work`.
+ */
+export function appBuild(work: string): string {
+  if (process.env.BENCH_WEB_DIR) return path.resolve(process.env.BENCH_WEB_DIR);
+  const dir = path.join(work, 'web');
+  exportWeb(path.resolve(__dirname, '..'), dir, APP_SETTINGS);
+  return dir;
+}
+
+/** The build settings of the app under benchmark. */
+export const APP_SETTINGS = { EXPO_PUBLIC_SERVICE_HOST: '/', EXPO_PUBLIC_PARTNER_SITE: '/partner' };
+
 /** Answers with a file of the build folder, or its index.html for a path that names no file. */
 export function sendBuildFile(dir: string, pathname: string, response: ServerResponse): void {
   let file = path.join(

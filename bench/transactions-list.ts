@@ -1,120 +1,50 @@
 /**
  * The transactions list with 10,000 payments against 10, in the web build in headless Chromium,
- * phone-sized. A small server of this benchmark serves the build and answers the service
- * operations the way to the list needs (two packages: 10 and 10,000 payments, every receipt a
- * tiny image of its own). Figures, medians of alternating runs:
- * - the time from the reply having arrived to the first card on the page, 10,000 against 10
- *   (goal: ratio 1.3 or less);
+ * phone-sized, against the floor that the design sets: before its first card the list must take
+ * in the whole reply, read it as strict UTF-8, parse it and make every record (one bad element
+ * shows none). The benchmark's own server serves the build and answers the way to the list (two
+ * packages: 10 and 10,000 payments, every receipt a tiny image of its own). Figures, medians of
+ * alternating runs in one page:
+ * - the time from the reply's end to the first card, T, for both sizes, and the same steps timed
+ *   alone with the app's own readers, S; the floor is (T10 + S10000 - S10) / T10, and the goal
+ *   is a ratio T10000 / T10 of at most 1.15 times the floor;
+ * - where the main thread spends the time, from Chromium's trace, for both sizes;
  * - how many cards are mounted once the list has settled, and how many receipt images were asked
  *   for, against the cards a viewport holds (goal: mounted cards bounded by the viewport, not by
  *   the list: at most the list's render window of 5 viewports and one batch).
  */
 import fs from 'node:fs';
-import type { IncomingMessage, Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchChromium, PHONE } from '../e2e/chromium';
-import { exportWeb, listen, median, sendBuildFile } from './_web';
+import { launchChromium } from '../e2e/chromium';
+import {
+  REPLY_PATH,
+  SIZES,
+  TRANSACTION_PATH,
+  openSignedIn,
+  paymentsReply,
+  servePayments,
+} from './_payments';
+import { readersScript } from './_readers';
+import { traceWork, WORK, type Work } from './_trace';
+import { appBuild, median } from './_web';
 
-const ROOT = path.resolve(__dirname, '..');
-const RUNS = 5;
-const TIME_GOAL = 1.3;
-/** The list's render window (FlatList windowSize) and batch, as the screen sets them. */
+const RUNS = 7;
+const TRACED = 3;
+/**
+ * Both lists' replies are held this long, so that each arrives on a screen that has finished
+ * starting: otherwise the small reply, made faster, lands in the screen's own start-up work and
+ * its time holds work that is not the list's.
+ */
+const HOLD_MS = 400;
+/** How far above its floor the larger list's time may be. */
+const FLOOR_GOAL = 1.15;
+/** The list's render window (windowSize) and batch, as the record list sets them. */
 const WINDOW_VIEWPORTS = 5;
 const BATCH = 6;
-const SIZES = [10, 10_000] as const;
-const STORED_USER_ID_KEY = '@vellory/signIn:user_id';
-const TRANSACTION_PATH = '/users/AuthController/transaction';
-// A 1 x 1 PNG; every receipt gets its own address, so each thumbnail made is one request.
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-/** The reply for one list request; `run` makes every receipt address new, so none is cached. */
-function paymentsReply(count: number, run: number): string {
-  const result = [];
-  for (let i = 0; i < count; i++) {
-    const status = String(i % 4);
-    result.push({
-      id: String(count - i),
-      user_id: 'VL1001',
-      package_id: String(count),
-      file: `receipt-${run}-${count}-${i}.png`,
-      description: `Instalment ${count - i} paid at the counter`,
-      status,
-      date: '2026-01-15',
-      date_time: '2026-01-15 10:30:00',
-      reason: status === '2' ? 'The receipt photo is blurred; please upload it again.' : '',
-      update_time: status === '0' ? '' : '2026-01-16 11:00:00',
-      amount: status === '1' || status === '3' ? '2500' : '0',
-    });
-  }
-  return JSON.stringify({ status: 'success', result });
-}
-
-const PACKAGES = JSON.stringify({
-  status: 'success',
-  result: SIZES.map((count) => ({
-    id: String(count),
-    name: `Gold ${count}`,
-    amount: '60000',
-    duration: '24 Months',
-    description: `A package with ${count} payments`,
-    paid: '0',
-    due: '60000',
-  })),
-});
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
-}
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  let run = 0;
-  return listen((request, response) => {
-    const pathname = new URL(request.url ?? '/', 'http://x').pathname;
-    const json = (body: string) => {
-      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-      response.end(body);
-    };
-    if (pathname === TRANSACTION_PATH) {
-      void readBody(request).then((body) => {
-        const packageId = Number(/name="package_id"\r\n\r\n(\d+)\r\n/.exec(body)?.[1]);
-        run += 1;
-        json(paymentsReply(packageId, run));
-      });
-      return;
-    }
-    if (pathname === '/users/AuthController/package') return json(PACKAGES);
-    if (pathname.startsWith('/users/AuthController/user_detail/')) {
-      return json(
-        JSON.stringify({
-          status: 'success',
-          result: { name: 'Bench Customer', mobile: '9800000000', image: 'none.png' },
-        }),
-      );
-    }
-    if (pathname === '/partner/restApi/seeking.php') return json('{"status":200,"data":[]}');
-    if (pathname.startsWith('/users/public/uploads/')) {
-      response.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
-      return response.end(PIXEL);
-    }
-    if (pathname.startsWith('/users/') || pathname.startsWith('/partner/')) {
-      response.writeHead(404);
-      return response.end();
-    }
-    sendBuildFile(dir, pathname, response);
-  });
-}
 
 // Notes, on the page's clock, when the first transaction card appears after each list opens.
 const WATCH = `
@@ -129,6 +59,9 @@ const WATCH = `
 `;
 
 interface Run {
+  /** The reply's end and the first card, on the page's clock. */
+  replyAt: number;
+  firstCardAt: number;
   replyToFirstCard: number;
   mounted: number;
   images: number;
@@ -136,7 +69,12 @@ interface Run {
   listHeight: number;
 }
 
-/** Opens the package's list from the home screen, measures it, and goes back home. */
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByText('Show Payment', { exact: true }).first().waitFor();
+}
+
+/** Opens the package's list from the home screen and measures it; the list stays open. */
 async function measure(page: Page, count: number, index: number): Promise<Run> {
   let images = 0;
   const countImages = (request: { url(): string }) => {
@@ -158,8 +96,11 @@ async function measure(page: Page, count: number, index: number): Promise<Run> {
         const reply = entries[entries.length - 1].responseEnd;
         const cards = document.querySelectorAll('[data-testid="transaction-card"]');
         const list = document.querySelector('[data-testid="transaction-list"]');
+        const firstCard = window.__firstCard[window.__firstCard.length - 1];
         return JSON.stringify({
-          replyToFirstCard: window.__firstCard[window.__firstCard.length - 1] - reply,
+          replyAt: reply,
+          firstCardAt: firstCard,
+          replyToFirstCard: firstCard - reply,
           mounted: cards.length,
           cardHeight: [...cards].reduce((sum, card) => sum + card.getBoundingClientRect().height, 0) / cards.length,
           listHeight: list.getBoundingClientRect().height,
@@ -169,83 +110,152 @@ async function measure(page: Page, count: number, index: number): Promise<Run> {
   ) as Omit<Run, 'images'>;
   page.off('request', countImages);
   if (figures.mounted > count) throw new Error(`${figures.mounted} cards for ${count} payments`);
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByText('Show Payment', { exact: true }).first().waitFor();
   return { ...figures, images };
+}
+
+interface Steps {
+  read: number;
+  decode: number;
+  parse: number;
+  records: number;
+  total: number;
+}
+
+/**
+ * The steps the design makes every list take before its first card, timed in the page with the
+ * app's own readers and on the same clock as the list: the body taken in (from the reply's end, as
+ * the list's time starts, to its bytes in hand), read as strict UTF-8, JSON.parse, and the records
+ * over the list. Medians of alternating rounds over both sizes.
+ */
+async function unavoidableSteps(page: Page): Promise<Map<number, Steps>> {
+  await page.addScriptTag({ content: readersScript() });
+  const measured = JSON.parse(
+    String(
+      await page.evaluate(`(async () => {
+        const { decodeUtf8Strict, parseJson, transactionList } = window.__readers;
+        const sizes = ${JSON.stringify(SIZES)};
+        const times = sizes.map(() => ({ read: [], decode: [], parse: [], records: [], total: [] }));
+        const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+        for (let round = 0; round < 15; round++) {
+          for (const [i, count] of sizes.entries()) {
+            const address = ${JSON.stringify(REPLY_PATH)} + count + '?round=' + round;
+            const response = await fetch(address);
+            const bytes = new Uint8Array(await response.arrayBuffer());
+            const t0 = performance.now();
+            const entry = performance.getEntriesByName(new URL(address, location.href).href).pop();
+            const read = Math.max(0, t0 - entry.responseEnd);
+            const text = decodeUtf8Strict(bytes);
+            const t1 = performance.now();
+            const reply = parseJson(text);
+            const t2 = performance.now();
+            const list = transactionList(reply.result);
+            const t3 = performance.now();
+            if (list.length !== count) throw new Error(list.length + ' records for ' + count);
+            times[i].read.push(read);
+            times[i].decode.push(t1 - t0);
+            times[i].parse.push(t2 - t1);
+            times[i].records.push(t3 - t2);
+            times[i].total.push(read + t3 - t0);
+          }
+          // Settle between rounds, so one round's garbage is not collected inside the next.
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        return JSON.stringify(times.map((t) => ({
+          read: median(t.read), decode: median(t.decode), parse: median(t.parse),
+          records: median(t.records), total: median(t.total),
+        })));
+      })()`),
+    ),
+  ) as Steps[];
+  return new Map(SIZES.map((count, i) => [count, measured[i]]));
 }
 
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vellory-transactions-list-'));
-  const build = path.join(work, 'web');
   try {
-    exportWeb(ROOT, build, { EXPO_PUBLIC_SERVICE_HOST: '/', EXPO_PUBLIC_PARTNER_SITE: '/partner' });
+    const build = appBuild(work);
 
-    const { server, url } = await serve(build);
+    const { server, url } = await servePayments(build, { holdMs: HOLD_MS });
     const browser = await launchChromium();
     const runs = new Map<number, Run[]>(SIZES.map((count) => [count, []]));
-    let parseAlone = 0;
+    const traces = new Map<number, Record<Work, number>[]>(SIZES.map((count) => [count, []]));
+    let steps: Map<number, Steps>;
     try {
-      const context = await browser.newContext(PHONE);
-      const page = await context.newPage();
-      await page.addInitScript(
-        `window.localStorage.setItem(${JSON.stringify(STORED_USER_ID_KEY)}, 'VL1001');` + WATCH,
-      );
-      await page.goto(url);
-      await page.getByText('Show Payment', { exact: true }).first().waitFor({ timeout: 30000 });
+      const { page, cdp } = await openSignedIn(browser, url, WATCH);
       // One of each first, unmeasured, so neither pays for the page's own warm-up.
-      for (const [index, count] of SIZES.entries()) await measure(page, count, index);
+      for (const [index, count] of SIZES.entries()) {
+        await measure(page, count, index);
+        await back(page);
+      }
       for (let i = 0; i < RUNS; i++) {
         for (const [index, count] of SIZES.entries()) {
           runs.get(count)!.push(await measure(page, count, index));
+          await back(page);
         }
       }
-      // The floor under the larger list's time: reading its reply as JSON, which the list must
-      // finish before it may show a card (one bad element shows none).
-      parseAlone = Number(
-        await page.evaluate(`(() => {
-          const text = ${JSON.stringify(paymentsReply(SIZES[1], 0))};
-          const times = [];
-          for (let i = 0; i < 9; i++) {
-            const start = performance.now();
-            JSON.parse(text);
-            times.push(performance.now() - start);
-          }
-          return times.sort((a, b) => a - b)[4];
-        })()`),
-      );
+      // The same way traced, for where the time goes.
+      for (let i = 0; i < TRACED; i++) {
+        for (const [index, count] of SIZES.entries()) {
+          const work = await traceWork(page, cdp, async () => {
+            const run = await measure(page, count, index);
+            return { from: run.replyAt, to: run.firstCardAt };
+          });
+          traces.get(count)!.push(work);
+          await back(page);
+        }
+      }
+      steps = await unavoidableSteps(page);
     } finally {
       await browser.close();
       server.close();
     }
 
-    const few = runs.get(SIZES[0])!;
-    const many = runs.get(SIZES[1])!;
+    const [small, large] = SIZES;
+    const few = runs.get(small)!;
+    const many = runs.get(large)!;
     const fewTime = median(few.map((run) => run.replyToFirstCard));
     const manyTime = median(many.map((run) => run.replyToFirstCard));
     const ratio = manyTime / fewTime;
+    const smallSteps = steps.get(small)!;
+    const largeSteps = steps.get(large)!;
+    const floor = (fewTime + largeSteps.total - smallSteps.total) / fewTime;
+    const goal = FLOOR_GOAL * floor;
+    const rest = manyTime - fewTime - (largeSteps.total - smallSteps.total);
     const mounted = Math.max(...many.map((run) => run.mounted));
     const images = Math.max(...many.map((run) => run.images));
     const { cardHeight, listHeight } = many[0];
     const perViewport = Math.ceil(listHeight / cardHeight);
     const bound = WINDOW_VIEWPORTS * perViewport + BATCH;
-    const megabytes = (Buffer.byteLength(paymentsReply(SIZES[1], 0)) / 1e6).toFixed(1);
+    const megabytes = (Buffer.byteLength(paymentsReply(large, 0)) / 1e6).toFixed(1);
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    const stepLine = (s: Steps) =>
+      `${ms(s.total)} (taking in ${ms(s.read)}, UTF-8 ${ms(s.decode)}, JSON.parse ${ms(s.parse)}, records ${ms(s.records)})`;
     console.log(
-      `transactions-list: web build, 412 x 915, ${SIZES[1]} payments (${megabytes} MB) vs ${SIZES[0]}, median of ${RUNS} alternating runs`,
+      `transactions-list: web build, 412 x 915, ${large} payments (${megabytes} MB) vs ${small}, median of ${RUNS} alternating runs`,
     );
-    console.log(`  reply to first card, ${SIZES[0]}:      ${fewTime.toFixed(1)} ms`);
-    console.log(`  reply to first card, ${SIZES[1]}:   ${manyTime.toFixed(1)} ms`);
-    console.log(`  ratio:                       ${ratio.toFixed(3)} (goal ${TIME_GOAL} or less)`);
+    console.log(`  reply to first card, ${small}:      ${ms(fewTime)}`);
+    console.log(`  reply to first card, ${large}:   ${ms(manyTime)}`);
+    console.log(`  unavoidable steps, ${small}:        ${stepLine(smallSteps)}`);
+    console.log(`  unavoidable steps, ${large}:     ${stepLine(largeSteps)}`);
     console.log(
-      `  of which JSON.parse of the ${megabytes} MB reply alone: ${parseAlone.toFixed(1)} ms; without it the ratio is ${((manyTime - parseAlone) / fewTime).toFixed(3)}`,
+      `  ratio ${large} / ${small}:            ${ratio.toFixed(3)} against the floor ${floor.toFixed(3)}: ${(ratio / floor).toFixed(3)} of the floor (goal ${FLOOR_GOAL} or less, a ratio of ${goal.toFixed(3)})`,
+    );
+    console.log(`  the rest beyond the floor:   ${ms(rest)}`);
+    const spent = WORK.map((kind) => {
+      const of = (count: number) => median(traces.get(count)!.map((work) => work[kind]));
+      return `${kind} ${ms(of(small))} -> ${ms(of(large))}`;
+    });
+    console.log(
+      `  main thread, ${small} -> ${large} (traced, median of ${TRACED}): ${spent.join(', ')}`,
     );
     console.log(
-      `  cards mounted, ${SIZES[1]}:         ${mounted} (${perViewport} fit the viewport; goal ${bound} or less)`,
+      `  cards mounted, ${large}:         ${mounted} (${perViewport} fit the viewport; goal ${bound} or less)`,
     );
     console.log(
-      `  cards mounted, ${SIZES[0]}:            ${Math.max(...few.map((run) => run.mounted))}`,
+      `  cards mounted, ${small}:            ${Math.max(...few.map((run) => run.mounted))}`,
     );
-    console.log(`  receipt images asked, ${SIZES[1]}:  ${images}`);
-    if (ratio > TIME_GOAL || mounted > bound) {
+    console.log(`  receipt images asked, ${large}:  ${images}`);
+    if (ratio > goal || mounted > bound) {
       console.log('  OVER GOAL');
       process.exitCode = 1;
     }

@@ -1,0 +1,150 @@
+/**
+ * The benchmarks' own service for the way to the payments list: it serves a web build and answers
+ * the operations the home screen and the transactions list send, at once and from memory. Two
+ * packages, one with 10 payments and one with 10,000, every receipt a tiny image at an address of
+ * its own. Also opens a phone-sized page already signed in. Not run by itself.
+ */
+import type { IncomingMessage, Server } from 'node:http';
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { PHONE } from '../e2e/chromium';
+import { listen, sendBuildFile } from './_web';
+
+export const SIZES = [10, 10_000] as const;
+export const TRANSACTION_PATH = '/users/AuthController/transaction';
+/** The reply a list request would get, served for the benchmark's own reading of it. */
+export const REPLY_PATH = '/bench/reply/';
+const STORED_USER_ID_KEY = '@vellory/signIn:user_id';
+// A 1 x 1 PNG; every receipt gets its own address, so each thumbnail made is one request.
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The reply for one list request; `run` makes every receipt address new, so none is cached. */
+export function paymentsReply(count: number, run: number): string {
+  const result = [];
+  for (let i = 0; i < count; i++) {
+    const status = String(i % 4);
+    result.push({
+      id: String(count - i),
+      user_id: 'VL1001',
+      package_id: String(count),
+      file: `receipt-${run}-${count}-${i}.png`,
+      description: `Instalment ${count - i} paid at the counter`,
+      status,
+      date: '2026-01-15',
+      date_time: '2026-01-15 10:30:00',
+      reason: status === '2' ? 'The receipt photo is blurred; please upload it again.' : '',
+      update_time: status === '0' ? '' : '2026-01-16 11:00:00',
+      amount: status === '1' || status === '3' ? '2500' : '0',
+    });
+  }
+  return JSON.stringify({ status: 'success', result });
+}
+
+const PACKAGES = JSON.stringify({
+  status: 'success',
+  result: SIZES.map((count) => ({
+    id: String(count),
+    name: `Gold ${count}`,
+    amount: '60000',
+    duration: '24 Months',
+    description: `A package with ${count} payments`,
+    paid: '0',
+    due: '60000',
+  })),
+});
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+/**
+ * `holdMs` holds every list reply that long after its request, so that a reply of any size
+ * arrives when the screen that asked has finished its own start.
+ */
+export function servePayments(
+  dir: string,
+  { holdMs = 0 } = {},
+): Promise<{ server: Server; url: string }> {
+  let run = 0;
+  // Made once, so that the benchmark's own reads of a reply do not wait for its making.
+  const replies = new Map<number, string>();
+  return listen((request, response) => {
+    const pathname = new URL(request.url ?? '/', 'http://x').pathname;
+    const json = (body: string) => {
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      response.end(body);
+    };
+    if (pathname === TRANSACTION_PATH) {
+      void readBody(request).then((body) => {
+        const packageId = Number(/name="package_id"\r\n\r\n(\d+)\r\n/.exec(body)?.[1]);
+        run += 1;
+        const reply = paymentsReply(packageId, run);
+        setTimeout(() => json(reply), holdMs);
+      });
+      return;
+    }
+    if (pathname.startsWith(REPLY_PATH)) {
+      const count = Number(pathname.slice(REPLY_PATH.length));
+      if (!replies.has(count)) replies.set(count, paymentsReply(count, 0));
+      return json(replies.get(count)!);
+    }
+    if (pathname === '/users/AuthController/package') return json(PACKAGES);
+    if (pathname.startsWith('/users/AuthController/user_detail/')) {
+      return json(
+        JSON.stringify({
+          status: 'success',
+          result: { name: 'Bench Customer', mobile: '9800000000', image: 'none.png' },
+        }),
+      );
+    }
+    if (pathname === '/partner/restApi/seeking.php') return json('{"status":200,"data":[]}');
+    if (pathname.startsWith('/users/public/uploads/') || pathname.startsWith('/uploads/')) {
+      response.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
+      return response.end(PIXEL);
+    }
+    if (pathname.startsWith('/users/') || pathname.startsWith('/partner/')) {
+      response.writeHead(404);
+      return response.end();
+    }
+    sendBuildFile(dir, pathname, response);
+  });
+}
+
+export interface SignedInPage {
+  page: Page;
+  cdp: CDPSession;
+}
+
+/**
+ * A phone-sized page of the app, signed in, on the home screen with its package cards. `init`
+ * runs in the page before the app does.
+ */
+export async function openSignedIn(
+  browser: Browser,
+  url: string,
+  init = '',
+): Promise<SignedInPage> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.addInitScript(
+    `window.localStorage.setItem(${JSON.stringify(STORED_USER_ID_KEY)}, 'VL1001');` + init,
+  );
+  const cdp = await context.newCDPSession(page);
+  await page.goto(url);
+  await page.getByText('Show Payment', { exact: true }).first().waitFor({ timeout: 60000 });
+  return { page, cdp };
+}
+
+/** Chromium's CPU slowed `rate` times (1: full speed), as a phone's would be. */
+export async function slowCpu(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
