@@ -70,7 +70,11 @@ export function handleBackAction(): boolean {
 
 let unsubscribe: (() => void) | null = null;
 
-/** Takes the system back action (Android's, or the browser's back button) once the app is up. */
+/**
+ * Takes the system back action (Android's, or the browser's back button) once the app is up. On
+ * Android it is asked before every handler a library registers, whenever that happens (see
+ * `subscribeBackAction`), so this rule alone decides what back closes.
+ */
 export function takeBackAction(): void {
   unsubscribe?.();
   unsubscribe = subscribeBackAction(handleBackAction);
