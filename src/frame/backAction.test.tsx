@@ -3,7 +3,7 @@
  * (with the back handler it registers itself), the real screens, react-native-paper's dialogs, and
  * React Native's BackHandler asking its handlers newest first.
  */
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
@@ -124,6 +124,30 @@ it.each<[string, () => Promise<void>, string, string[]]>([
     },
     '[MatrimonyApp[MatrimonyHomePage, MatrimonyApp[MatrimonyHomePage, AboutPage]]]',
     ['[MatrimonyApp[MatrimonyHomePage]]', 'left'],
+  ],
+  [
+    'the page of an inner frame closes, showing the first home screen again',
+    async () => {
+      await signIn();
+      await homeAgain();
+      await paymentsAndBack();
+    },
+    '[MatrimonyApp[MatrimonyHomePage, MatrimonyApp[MatrimonyHomePage]]]',
+    ['[MatrimonyApp[MatrimonyHomePage]]', 'left'],
+  ],
+  [
+    'after logout, Login alone in the home frame leaves the app',
+    async () => {
+      await signIn();
+      tap('button', 'Open navigation menu');
+      tap('button', 'Logout');
+      const dialog = within(await screen.findByTestId('logout-dialog'));
+      fireEvent.press(dialog.getByRole('button', { name: 'Logout' }));
+      // The home screen goes once Login has slid in over it.
+      await waitFor(() => expect(screen.UNSAFE_queryAllByType(Drawer)).toHaveLength(0));
+    },
+    '[MatrimonyApp[LoginScreen]]',
+    ['left'],
   ],
   [
     'the drawer over a second home screen closes before that screen',
