@@ -32,7 +32,7 @@ function card(form: 'drawer' | 'bar') {
   const { cardStyle } = interpolate({
     current: { progress },
     layouts: { screen: { width: WIDTH, height: 800 } },
-  } as unknown as StackCardInterpolationProps) as {
+  } as unknown as StackCardInterpolationProps) as unknown as {
     cardStyle: { opacity: NativeNode; transform: [{ translateX: NativeNode }] };
   };
   return { opacity: cardStyle.opacity, translateX: cardStyle.transform[0].translateX };
