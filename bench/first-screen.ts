@@ -3,6 +3,7 @@
  * screen with an app bar and a button), side by side in headless Chromium. Both are built afresh
  * with the same Metro settings, served by the same small static server, and loaded in alternating runs; the figure is the time
  * from navigation start to the first screen's text being on the page (goal: median ratio 1.15 or
+ * less), and the same with Chromium's CPU slowed 4 times, as a phone's would be (goal: 1.10 or
  * less), beside the gzipped JavaScript of both builds (goal: 1.10 or less).
  */
 import fs from 'node:fs';
@@ -13,11 +14,12 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium, PHONE } from '../e2e/chromium';
-import { exportWeb, listen, median, sendBuildFile } from './_web';
+import { appBuild, exportWeb, listen, median, sendBuildFile } from './_web';
 
-const ROOT = path.resolve(__dirname, '..');
 const RUNS = 15;
 const LOAD_GOAL = 1.15;
+const SLOWDOWN = 4;
+const SLOWED_LOAD_GOAL = 1.1;
 const SIZE_GOAL = 1.1;
 
 interface Build {
@@ -56,9 +58,18 @@ const WATCH = (marker: string) => `
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
-async function timeFirstScreen(browser: Browser, url: string, marker: string): Promise<number> {
+async function timeFirstScreen(
+  browser: Browser,
+  url: string,
+  marker: string,
+  slowdown = 1,
+): Promise<number> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
+  if (slowdown !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
   await page.addInitScript(WATCH(marker));
   await page.goto(url);
   await page.waitForFunction('window.__firstScreen !== undefined', undefined, { timeout: 30000 });
@@ -69,17 +80,13 @@ async function timeFirstScreen(browser: Browser, url: string, marker: string): P
 
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vellory-first-screen-'));
-  const ours: Build = {
-    name: 'app',
-    dir: path.join(work, 'app'),
-    marker: 'Welcome! Sign In to Continue',
-  };
   const baseline: Build = { name: 'baseline', dir: path.join(work, 'baseline'), marker: 'Press' };
   try {
-    exportWeb(ROOT, ours.dir, {
-      EXPO_PUBLIC_SERVICE_HOST: '/',
-      EXPO_PUBLIC_PARTNER_SITE: '/partner',
-    });
+    const ours: Build = {
+      name: 'app',
+      dir: appBuild(work),
+      marker: 'Welcome! Sign In to Continue',
+    };
     exportWeb(path.join(__dirname, 'baseline'), baseline.dir);
     const oursSize = gzippedJs(ours.dir);
     const baseSize = gzippedJs(baseline.dir);
@@ -90,7 +97,8 @@ async function main(): Promise<void> {
       );
     const servers = await Promise.all([serve(ours.dir), serve(baseline.dir)]);
     const browser = await launchChromium();
-    const times: Record<string, number[]> = { app: [], baseline: [] };
+    const times = { app: [] as number[], baseline: [] as number[] };
+    const slowed = { app: [] as number[], baseline: [] as number[] };
     try {
       // One of each first, unmeasured, so neither pays for the browser's own warm-up.
       await timeFirstScreen(browser, servers[0].url, ours.marker);
@@ -98,6 +106,10 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         times.app.push(await timeFirstScreen(browser, servers[0].url, ours.marker));
         times.baseline.push(await timeFirstScreen(browser, servers[1].url, baseline.marker));
+        slowed.app.push(await timeFirstScreen(browser, servers[0].url, ours.marker, SLOWDOWN));
+        slowed.baseline.push(
+          await timeFirstScreen(browser, servers[1].url, baseline.marker, SLOWDOWN),
+        );
       }
     } finally {
       await browser.close();
@@ -107,6 +119,9 @@ async function main(): Promise<void> {
     const app = median(times.app);
     const base = median(times.baseline);
     const loadRatio = app / base;
+    const slowApp = median(slowed.app);
+    const slowBase = median(slowed.baseline);
+    const slowRatio = slowApp / slowBase;
     const sizeRatio = oursSize.gzip / baseSize.gzip;
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     console.log(`first-screen: web build vs baseline, median of ${RUNS} alternating runs`);
@@ -114,6 +129,11 @@ async function main(): Promise<void> {
     console.log(`  first screen, baseline:      ${base.toFixed(1)} ms`);
     console.log(
       `  ratio:                       ${loadRatio.toFixed(3)} (goal ${LOAD_GOAL} or less)`,
+    );
+    console.log(`  first screen, app, CPU / ${SLOWDOWN}:      ${slowApp.toFixed(1)} ms`);
+    console.log(`  first screen, baseline, CPU / ${SLOWDOWN}: ${slowBase.toFixed(1)} ms`);
+    console.log(
+      `  ratio, CPU / ${SLOWDOWN}:              ${slowRatio.toFixed(3)} (goal ${SLOWED_LOAD_GOAL} or less)`,
     );
     console.log(
       `  JavaScript, app:             ${kb(oursSize.gzip)} gzipped (${kb(oursSize.raw)})`,
@@ -124,7 +144,7 @@ async function main(): Promise<void> {
     console.log(
       `  ratio:                       ${sizeRatio.toFixed(3)} (goal ${SIZE_GOAL} or less)`,
     );
-    if (loadRatio > LOAD_GOAL || sizeRatio > SIZE_GOAL) {
+    if (loadRatio > LOAD_GOAL || slowRatio > SLOWED_LOAD_GOAL || sizeRatio > SIZE_GOAL) {
       console.log('  OVER GOAL');
       process.exitCode = 1;
     }

@@ -1,0 +1,170 @@
+/**
+ * Scrolling the 10,000-payment list in the web build, phone-sized, with Chromium's CPU slowed 4
+ * times as a phone's would be (and at full speed, for comparison): the list is flung through its
+ * first 500 cards in swipes a finger would make, then back up 200. Headless Chromium does not
+ * scroll for synthesized touch gestures, not even a plain scrolling element, so mouse-sourced
+ * synthesized scroll gestures stand in for the finger. Every frame, the page notes the time since
+ * the last frame and how much of the list's viewport shows no card where cards should be.
+ * Figures: the share of frames over 33 ms (goal: 5 % or less, slowed) and the share of blank
+ * samples (goal: 1 % or less, slowed).
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { launchChromium } from '../e2e/chromium';
+import { openSignedIn, servePayments, slowCpu } from './_payments';
+import { appBuild } from './_web';
+
+const SLOWDOWN = 4;
+const DOWN_CARDS = 500;
+const UP_CARDS = 200;
+/** One swipe: how far and how fast a flick of a thumb carries a phone's list. */
+const SWIPE_PX = 1600;
+const SWIPE_SPEED = 4000;
+const LONG_FRAME_MS = 33;
+/** Uncovered height below this is the list's own padding, not a missing card. */
+const BLANK_TOLERANCE_PX = 8;
+const FRAME_GOAL = 0.05;
+const BLANK_GOAL = 0.01;
+
+// Samples every frame while `window.__sampling` is set: the frame's time and the height of the
+// list's viewport that no card (with its margins) covers.
+const SAMPLER = `
+  window.__frames = [];
+  window.__sampling = false;
+  const sample = (now) => {
+    if (window.__sampling) {
+      const list = document.querySelector('[data-testid="transaction-list"]');
+      const view = list.getBoundingClientRect();
+      // The list's cells, each a card with its margins; spacers stand in for cells not made.
+      const spans = [...list.firstElementChild.children]
+        .filter((cell) => cell.querySelector('[data-testid="transaction-card"]') !== null)
+        .map((cell) => {
+          const rect = cell.getBoundingClientRect();
+          return [rect.top, rect.bottom];
+        })
+        .filter(([top, bottom]) => bottom > view.top && top < view.bottom)
+        .sort((a, b) => a[0] - b[0]);
+      let covered = 0;
+      let reach = view.top;
+      for (const [top, bottom] of spans) {
+        const from = Math.max(top, reach);
+        const to = Math.min(bottom, view.bottom);
+        if (to > from) covered += to - from;
+        reach = Math.max(reach, to);
+      }
+      window.__frames.push([now, view.height - covered]);
+    }
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+`;
+
+interface Figures {
+  frames: number;
+  longFrames: number;
+  blankSamples: number;
+}
+
+/** The distance from one card's top to the next one's, in CSS pixels. */
+async function cardPitch(page: Page): Promise<number> {
+  return Number(
+    await page.evaluate(`(() => {
+      const cards = document.querySelectorAll('[data-testid="transaction-card"]');
+      return cards[1].getBoundingClientRect().top - cards[0].getBoundingClientRect().top;
+    })()`),
+  );
+}
+
+/** Swipes the list `distance` pixels (positive: towards later cards). */
+async function swipe(cdp: CDPSession, page: Page, distance: number): Promise<void> {
+  const box = await page.getByTestId('transaction-list').boundingBox();
+  if (box === null) throw new Error('the list is not on screen');
+  let left = Math.abs(distance);
+  while (left > 0) {
+    const step = Math.min(SWIPE_PX, left);
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height / 2),
+      yDistance: distance > 0 ? -step : step,
+      speed: SWIPE_SPEED,
+      gestureSourceType: 'mouse',
+    });
+    left -= step;
+  }
+}
+
+async function flingThrough(cdp: CDPSession, page: Page, slowdown: number): Promise<Figures> {
+  await page.getByText('Show Payment', { exact: true }).nth(1).click();
+  await page.getByTestId('transaction-card').first().waitFor();
+  await page.waitForTimeout(1000);
+  const pitch = await cardPitch(page);
+  await slowCpu(cdp, slowdown);
+  await page.evaluate('window.__frames = []; window.__sampling = true');
+  await swipe(cdp, page, DOWN_CARDS * pitch);
+  await swipe(cdp, page, -UP_CARDS * pitch);
+  await page.evaluate('window.__sampling = false');
+  await slowCpu(cdp, 1);
+  const samples = (await page.evaluate('window.__frames')) as [number, number][];
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByText('Show Payment', { exact: true }).first().waitFor();
+  let longFrames = 0;
+  for (let i = 1; i < samples.length; i++) {
+    if (samples[i][0] - samples[i - 1][0] > LONG_FRAME_MS) longFrames += 1;
+  }
+  return {
+    frames: samples.length - 1,
+    longFrames,
+    blankSamples: samples.filter(([, blank]) => blank > BLANK_TOLERANCE_PX).length,
+  };
+}
+
+async function main(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vellory-scrolling-'));
+  try {
+    const { server, url } = await servePayments(appBuild(work));
+    const browser = await launchChromium();
+    let fast: Figures;
+    let slow: Figures;
+    try {
+      const { page, cdp } = await openSignedIn(browser, url, SAMPLER);
+      // Once unmeasured, so the list's code is compiled before either run.
+      await flingThrough(cdp, page, 1);
+      fast = await flingThrough(cdp, page, 1);
+      slow = await flingThrough(cdp, page, SLOWDOWN);
+    } finally {
+      await browser.close();
+      server.close();
+    }
+    const share = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)} %`;
+    console.log(
+      `scrolling: 10000-payment list, 412 x 915, ${DOWN_CARDS} cards down and ${UP_CARDS} up in swipes of ${SWIPE_PX} px at ${SWIPE_SPEED} px/s`,
+    );
+    console.log(
+      `  frames over ${LONG_FRAME_MS} ms, full speed:  ${share(fast.longFrames, fast.frames)} of ${fast.frames}; blank samples ${share(fast.blankSamples, fast.frames)}`,
+    );
+    console.log(
+      `  frames over ${LONG_FRAME_MS} ms, CPU / ${SLOWDOWN}:    ${share(slow.longFrames, slow.frames)} of ${slow.frames} (goal ${100 * FRAME_GOAL} % or less)`,
+    );
+    console.log(
+      `  blank samples, CPU / ${SLOWDOWN}:          ${share(slow.blankSamples, slow.frames)} (goal ${100 * BLANK_GOAL} % or less)`,
+    );
+    if (
+      slow.longFrames > FRAME_GOAL * slow.frames ||
+      slow.blankSamples > BLANK_GOAL * slow.frames
+    ) {
+      console.log('  OVER GOAL');
+      process.exitCode = 1;
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
