@@ -21,6 +21,7 @@ afterAll(async () => {
 
 const SCREEN = { width: 412, height: 915 };
 const SLOW_CPU = 8;
+const APP_BAR_HEIGHT = 64;
 
 interface Box {
   x: number;
@@ -89,6 +90,12 @@ async function watchUntilAtRest(page: Page, screens: number): Promise<Layout[]> 
   return seen;
 }
 
+/** At every moment of a change the page is the screen's size, the top app bar at its top. */
+function expectWithinScreen(layout: Layout): void {
+  expect(layout.page).toEqual({ ...SCREEN, body: SCREEN.height });
+  expect(layout.appBar).toMatchObject({ y: 0, height: APP_BAR_HEIGHT });
+}
+
 /** The screen on top, laid out where the user can reach all of it. */
 function expectReachable(
   layout: Layout,
@@ -97,7 +104,7 @@ function expectReachable(
   expect(layout.screens).toBe(screens);
   expect(layout.page).toEqual({ ...SCREEN, body: SCREEN.height });
   expect(layout.atRest).toBe(true);
-  expect(layout.appBar).toMatchObject({ x: 0, y: 0, width: SCREEN.width });
+  expect(layout.appBar).toMatchObject({ x: 0, y: 0, width: SCREEN.width, height: APP_BAR_HEIGHT });
   if (bottomBar) {
     expect(layout.bottomBar).not.toBeNull();
     expect(layout.bottomBar).toMatchObject({ x: 0, width: SCREEN.width });
@@ -126,15 +133,19 @@ const openDrawer = async (page: Page) => {
 };
 
 describe('the page under a dialog', () => {
-  it('keeps its layout while the logout dialog shows, and after it closes', async () => {
+  it.each([
+    ['at full speed', 1],
+    ['on a slow CPU', SLOW_CPU],
+  ])('keeps its layout while the logout dialog shows, and after it closes, %s', async (_, rate) => {
     const page = await signedInHome();
     const before = await measure(page);
+    await slowCpu(page, rate);
     await openDrawer(page);
     await page.getByRole('button', { name: 'Logout', exact: true }).tap();
     const dialog = page.getByRole('alertdialog', { name: 'Logout' });
     await dialog.waitFor();
     await page.waitForTimeout(500);
-    await screenshot(page, 'logout-dialog');
+    if (rate === 1) await screenshot(page, 'logout-dialog');
 
     expect(await measure(page)).toEqual(before);
     // The dialog stands in the middle of the whole screen.
@@ -168,14 +179,14 @@ describe('on a slow CPU', () => {
       if (opener === 'bar') await page.getByRole('tab', { name, exact: true }).tap();
       else await page.getByRole('button', { name, exact: true }).tap();
       const opening = await watchUntilAtRest(page, 2);
-      for (const layout of opening) expect(layout.page).toEqual({ ...SCREEN, body: SCREEN.height });
+      opening.forEach(expectWithinScreen);
       expectReachable(opening.pop()!, { screens: 2, bottomBar });
       await screenshot(page, `slow-cpu-${opener}-${name.replace(/\W+/g, '-').toLowerCase()}`);
 
       // The system back action closes it, sliding out, back to the home screen below.
       await page.goBack();
       const closing = await watchUntilAtRest(page, 1);
-      for (const layout of closing) expect(layout.page).toEqual({ ...SCREEN, body: SCREEN.height });
+      closing.forEach(expectWithinScreen);
       expectReachable(closing.pop()!, { screens: 1, bottomBar: true });
     },
   );
