@@ -5,7 +5,21 @@ import { imageSize } from 'image-size';
 
 import { ABOUT_PICTURE, CONTACT_PICTURE } from '../components/infoPage';
 import { renderScreen } from '../testing/renderScreen';
-import { ABOUT_TEXTS, AboutPage, CREDENTIALS } from './about_page';
+import { AboutPage } from './about_page';
+
+const INTRO =
+  'A house of gold and diamond jewellery. We provide 100 percent authentic certified hallmark made to order jewellery with the lowest in-town prices.';
+const WHO =
+  "Vellory is a leading brand in bringing the aspiration of gold & diamond Jewellery to common households. We fulfill the common man's dream of buying gold and diamond Jewellery in easy installments. We provide a platform of zero-investment business to people who wish to take our brand to other houses and earn their fortune. We help people to invest in gold, which according to many economists, is the most stable investment.";
+const CREDENTIALS = [
+  'We are BIS Licenced',
+  'We are a GST Registered Firm',
+  'Each Jewellery is Hallmark And Government Certified.',
+  'Leading With Trust of Over 3000+ Households Pan India.',
+  'Over A Decade Long Experience of Providing Genuine Designer Jewellery.',
+  'Market Leaders In Providing Working Opportunities To Hundreds Of People.',
+  'Gave Benefits Worth Thousands Of Rupees To More Than 1000 Members.',
+];
 
 // Animation frames wait for the test's own clock.
 beforeEach(() => jest.useFakeTimers());
@@ -30,23 +44,14 @@ describe('AboutPage', () => {
         (node) => typeof node.props.children === 'string' && (node.type as unknown) === 'Text',
       )
       .map((node) => node.props.children as string);
-    expect(texts).toEqual([
-      ABOUT_TEXTS.intro,
-      'Who are we?',
-      ABOUT_TEXTS.who,
-      'Know Us',
-      ...CREDENTIALS,
-    ]);
-    expect(texts).toContain(
-      "Vellory is a leading brand in bringing the aspiration of gold & diamond Jewellery to common households. We fulfill the common man's dream of buying gold and diamond Jewellery in easy installments. We provide a platform of zero-investment business to people who wish to take our brand to other houses and earn their fortune. We help people to invest in gold, which according to many economists, is the most stable investment.",
-    );
+    expect(texts).toEqual([INTRO, 'Who are we?', WHO, 'Know Us', ...CREDENTIALS]);
     for (const heading of ['Who are we?', 'Know Us']) {
       expect(screen.getByRole('heading', { name: heading })).toHaveStyle({
         fontSize: 20,
         fontWeight: '700',
       });
     }
-    expect(screen.getByText(ABOUT_TEXTS.intro)).toHaveStyle({ fontSize: 16, lineHeight: 22.4 });
+    expect(screen.getByText(INTRO)).toHaveStyle({ fontSize: 16, lineHeight: 22.4 });
     expect(screen.getByText('We are BIS Licenced')).not.toHaveStyle({ fontSize: 16 });
   });
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { ABOUT_PICTURE, InfoPage, PageHeading, PagePicture } from '../components/infoPage';
 
-export const ABOUT_TEXTS = {
+const ABOUT_TEXTS = {
   title: 'About Us',
   intro:
     'A house of gold and diamond jewellery. We provide 100 percent authentic certified hallmark made to order jewellery with the lowest in-town prices.',
@@ -12,7 +12,7 @@ export const ABOUT_TEXTS = {
   knowHeading: 'Know Us',
 } as const;
 
-export const CREDENTIALS: readonly string[] = [
+const CREDENTIALS: readonly string[] = [
   'We are BIS Licenced',
   'We are a GST Registered Firm',
   'Each Jewellery is Hallmark And Government Certified.',
