@@ -1,35 +1,12 @@
-// The app's own service client against this server: every encoding the one writes, the other must
-// read, and every reply the one sends, the other's records must accept.
-import {
-  isPartnerSuccess,
-  isSuccess,
-  member,
-  messageOf,
-  objectMember,
-  resultOf,
-} from '../../src/service/envelope';
-import { partnerImageUrl, profilePhotoUrl, receiptUrl } from '../../src/service/config';
-import {
-  addTransaction,
-  fetchPackageList,
-  login,
-  seeking,
-  transactionList,
-  updatePassword,
-  userDetail,
-} from '../../src/service/operations';
-import {
-  drawerHeaderValue,
-  LOGIN_USER_KEYS,
-  loginUserValue,
-  packageList,
-  profileList,
-  transactionList as transactionRecords,
-  UserProfile,
-} from '../../src/service/records';
+// The app's own service calls, as the screens make them, against this server: every request the
+// one builds, the other must read, and every reply the one sends, the other must judge as the
+// screens need it.
+import { NAME_KEY, USER_ID_KEY } from '../../src/platform/signInStore';
+import { createServiceClient, type ServiceClient } from '../../src/service/client';
 import {
   addCustomer,
   backoffice,
+  DEMO_PASSWORD,
   demoPackageIds,
   JPEG_BYTES,
   pngBytes,
@@ -40,23 +17,29 @@ import {
 
 let server: TestServer;
 let packages: Record<string, string>;
-const savedEnv = {
-  service: process.env.EXPO_PUBLIC_SERVICE_HOST,
-  partner: process.env.EXPO_PUBLIC_PARTNER_SITE,
-};
 
 beforeAll(async () => {
   server = await startTestServer();
   packages = demoPackageIds(server);
-  process.env.EXPO_PUBLIC_SERVICE_HOST = server.url;
-  process.env.EXPO_PUBLIC_PARTNER_SITE = `${server.url}/partner`;
 });
 
 afterAll(async () => {
-  process.env.EXPO_PUBLIC_SERVICE_HOST = savedEnv.service;
-  process.env.EXPO_PUBLIC_PARTNER_SITE = savedEnv.partner;
   await stopAll();
 });
+
+/** The calls on this server with `userId` in the sign-in store, as after a sign-in; null: none. */
+async function client(userId: string | null = 'VL1001'): Promise<ServiceClient> {
+  const service = createServiceClient({
+    serviceHost: server.url,
+    partnerSite: `${server.url}/partner`,
+  });
+  if (userId !== null) (await service.store.ready()).writeText(USER_ID_KEY, userId);
+  return service;
+}
+
+async function stored(service: ServiceClient, key: string): Promise<string | null> {
+  return (await service.store.ready()).readText(key);
+}
 
 const photo = (fileName: string, bytes: Uint8Array) => ({
   fileName,
@@ -69,13 +52,27 @@ async function expectImage(address: string, type: string): Promise<void> {
   expect(reply.headers.get('content-type')).toBe(type);
 }
 
+/** The value of an outcome that must be `ok`. */
+function okValue<T>(outcome: { kind: string; value?: T }): T {
+  expect(outcome).toMatchObject({ kind: 'ok' });
+  return outcome.value as T;
+}
+
+// The calls print the sign-in store's console line when a password change clears it.
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
 describe('sign-in and profile', () => {
-  it('signs in and gives every value the sign-in store writes', async () => {
-    const reply = await login('VL1001', 'Demo@1234');
-    expect(reply.status).toBe(200);
-    expect(isSuccess(reply.body)).toBe(true);
-    const user = member(reply.body, 'user');
-    expect(LOGIN_USER_KEYS.map((key) => loginUserValue(user, key))).toEqual([
+  it('signs in and stores every value the sign-in store writes', async () => {
+    const service = await client(null);
+    expect(await service.signIn('VL1001', DEMO_PASSWORD)).toEqual({
+      kind: 'ok',
+      value: { greetingName: 'Ananya Rao' },
+    });
+    const values = await Promise.all(
+      ['user_id', 'name', 'email', 'profile'].map((key) => stored(service, key)),
+    );
+    expect(values).toEqual([
       'VL1001',
       'Ananya Rao',
       'ananya.rao@example.com',
@@ -83,64 +80,63 @@ describe('sign-in and profile', () => {
     ]);
   });
 
-  it('gives a wrong password as a 200 whose message the login screen shows', async () => {
-    const reply = await login('VL1001', 'wrong-password');
-    expect(reply.status).toBe(200);
-    expect(isSuccess(reply.body)).toBe(false);
-    expect(messageOf(reply.body)).toBe('Invalid user ID or password');
+  it('refuses a wrong password with the message the login screen shows', async () => {
+    const service = await client(null);
+    expect(await service.signIn('VL1001', 'wrong-password')).toEqual({
+      kind: 'refused',
+      said: { message: 'Invalid user ID or password' },
+    });
+    expect(await stored(service, USER_ID_KEY)).toBeNull();
   });
 
   it('signs in a user ID with spaces and a password with "&", "#" and "%"', async () => {
     const customer = await addCustomer(server.dataDir, 'Form Encoding', 'ID with  spaces & more');
-    const changed = await updatePassword(
-      customer.userId,
-      customer.password,
-      'Ab&c%d1#',
-      'Ab&c%d1#',
-    );
-    expect(messageOf(changed.body)).toBe('Password updated successfully');
-    const reply = await login('ID with  spaces & more', 'Ab&c%d1#');
-    expect(loginUserValue(member(reply.body, 'user'), 'user_id')).toBe('ID with  spaces & more');
+    const changer = await client(customer.userId);
+    const changed = await changer.changePassword(customer.password, 'Ab&c%d1#', 'Ab&c%d1#');
+    expect(okValue(changed).message).toEqual({
+      kind: 'ok',
+      value: 'Password updated successfully',
+    });
+    const service = await client(null);
+    expect((await service.signIn('ID with  spaces & more', 'Ab&c%d1#')).kind).toBe('ok');
+    expect(await stored(service, USER_ID_KEY)).toBe('ID with  spaces & more');
+    expect(await stored(service, NAME_KEY)).toBe('Form Encoding');
   });
 
-  it('reads the profile as a UserProfile and the drawer header, and serves both pictures', async () => {
-    const reply = await userDetail('VL1001');
-    expect(reply.status).toBe(200);
-    const profile = UserProfile.fromJson(reply.body);
+  it('reads the profile and the drawer header, and serves both pictures', async () => {
+    const service = await client();
+    const profile = okValue(await service.loadUserProfile());
     expect(profile).toMatchObject({ userId: 'VL1001', fatherName: 'Suresh Rao', amount: '13000' });
-    const result = objectMember(reply.body, 'result');
-    const image = drawerHeaderValue(result, 'image');
-    expect([drawerHeaderValue(result, 'name'), drawerHeaderValue(result, 'mobile')]).toEqual([
-      'Ananya Rao',
-      '9876543210',
-    ]);
-    await expectImage(profilePhotoUrl(profile.profile), 'image/png');
-    await expectImage(partnerImageUrl(image), 'image/png');
+    const header = okValue(await service.loadDrawerHeader());
+    expect([header.name, header.mobile]).toEqual(['Ananya Rao', '9876543210']);
+    await expectImage(service.images.profilePhoto(profile.profile), 'image/png');
+    await expectImage(service.images.partnerImage(header.image), 'image/png');
   });
 
   it.each([
-    ['no stored user ID', null],
+    ['no stored user ID (sent as "null")', null],
     ['an unknown one', 'VL0000'],
-  ])('answers user_detail for %s with a 200 "msg" the home screen logs', async (_, userId) => {
-    const reply = await userDetail(userId);
-    expect(reply.status).toBe(200);
-    expect(isSuccess(reply.body)).toBe(false);
-    expect(member(reply.body, 'msg')).toBe('User not found');
+  ])('refuses the profile of %s with a 200', async (_, userId) => {
+    expect(await (await client(userId)).loadUserProfile()).toEqual({ kind: 'refused', said: {} });
+  });
+
+  it('refuses the drawer header of an unknown user ID with the "msg" the home screen logs', async () => {
+    expect(await (await client('VL0000')).loadDrawerHeader()).toEqual({
+      kind: 'refused',
+      said: { msg: 'User not found' },
+    });
   });
 
   it('finds a user ID holding "/", "?", "#", quotes and non-ASCII through its path segment', async () => {
-    const tricky = `a/b?c#d "e" 'f' ₹ 😀`;
+    const tricky = `a/b?c#d "e" 'f' [g] ₹ 😀 100%`;
     await addCustomer(server.dataDir, 'Path Segment', tricky);
-    const profile = UserProfile.fromJson((await userDetail(tricky)).body);
-    expect(profile.userId).toBe(tricky);
+    expect(okValue(await (await client(tricky)).loadUserProfile()).userId).toBe(tricky);
   });
 });
 
 describe('packages and the partner list', () => {
   it('gives the package list as Package records with the totals', async () => {
-    const reply = await fetchPackageList('VL1001');
-    expect(reply.status).toBe(200);
-    const list = packageList(resultOf(reply.body));
+    const list = okValue(await (await client()).loadPackages());
     expect(
       list.map(
         (pkg) => `${pkg.name} ₹${pkg.amount} / ${pkg.duration}: ${pkg.paid} paid, ${pkg.due} due`,
@@ -154,14 +150,11 @@ describe('packages and the partner list', () => {
   });
 
   it('refuses the package list without a stored user ID by its status code', async () => {
-    expect((await fetchPackageList(null)).status).toBe(404);
+    expect(await (await client(null)).loadPackages()).toEqual({ kind: 'badStatus', status: 404 });
   });
 
   it('gives the partner list as Profile records whose pictures load', async () => {
-    const reply = await seeking('VL1001');
-    expect(reply.status).toBe(200);
-    expect(isPartnerSuccess(reply.body)).toBe(true);
-    const profiles = profileList(member(reply.body, 'data'));
+    const profiles = okValue(await (await client()).loadProfiles());
     expect(profiles.length).toBeGreaterThan(0);
     for (const profile of profiles) await expectImage(profile.imageUrl, 'image/png');
   });
@@ -169,74 +162,74 @@ describe('packages and the partner list', () => {
 
 describe('payments', () => {
   it('lists a package as Transaction records whose receipts load', async () => {
-    const reply = await transactionList('VL1001', packages.Gold);
-    expect(reply.status).toBe(200);
-    expect(isSuccess(reply.body)).toBe(true);
-    const records = transactionRecords(resultOf(reply.body));
+    const service = await client();
+    const records = okValue(await service.loadTransactions(packages.Gold));
     expect(records.map((t) => t.status)).toEqual(['0', '1', '2', '1']);
-    for (const t of records) await expectImage(receiptUrl(t.file), 'image/png');
+    for (const t of records) await expectImage(service.images.receipt(t.file), 'image/png');
   });
 
   it.each([
     ['an empty package id (its part carries the extra header lines)', 'VL1001', ''],
     ['no stored user ID', null, '1'],
   ])('refuses a list for %s with a JSON body the client decodes', async (_, userId, packageId) => {
-    const reply = await transactionList(userId, packageId);
-    expect(reply.status).toBe(404);
-    expect(isSuccess(reply.body)).toBe(false);
+    expect(await (await client(userId)).loadTransactions(packageId)).toEqual({
+      kind: 'badStatus',
+      status: 404,
+    });
   });
 
   it('adds a payment with a non-ASCII description and a file name from a path, as the app sends them', async () => {
+    const service = await client();
     const description = `Paid ₹2500 — "cash" at Zaveri's 🙏`;
-    const reply = await addTransaction(
-      'VL1001',
-      packages.Silver,
-      description,
-      photo('/storage/emulated/0/DCIM/Camera/IMG "1".jpg', JPEG_BYTES),
+    const added = okValue(
+      await service.reportPayment(
+        packages.Silver,
+        description,
+        photo('/storage/emulated/0/DCIM/Camera/IMG "1".jpg', JPEG_BYTES),
+      ),
     );
-    expect(isSuccess(reply.body)).toBe(true);
-    expect(messageOf(reply.body)).toBe('Transaction added successfully');
-    const id = resultOf(reply.body);
-    const file = member(reply.body, 'file');
-    expect(file).toMatch(/^receipt-[0-9a-f]{24}\.jpg$/);
+    expect(added.message).toBe('Transaction added successfully');
+    expect(added.uploadedFile).toMatch(/^receipt-[0-9a-f]{24}\.jpg$/);
 
-    const [latest] = transactionRecords(
-      resultOf((await transactionList('VL1001', packages.Silver)).body),
+    const [latest] = okValue(await service.loadTransactions(packages.Silver));
+    expect(latest).toMatchObject({
+      id: added.transactionId,
+      file: added.uploadedFile,
+      description,
+      status: '0',
+      amount: '0',
+    });
+    await expectImage(service.images.receipt(added.uploadedFile), 'image/jpeg');
+    expect(server.store.payment(Number(added.transactionId))?.client_file_name).toBe(
+      'IMG %221%22.jpg',
     );
-    expect(latest).toMatchObject({ id, file, description, status: '0', amount: '0' });
-    await expectImage(receiptUrl(String(file)), 'image/jpeg');
-    expect(server.store.payment(Number(id))?.client_file_name).toBe('IMG %221%22.jpg');
   });
 
   it('adds a payment whose description is spaces only, as the add screen allows', async () => {
-    const reply = await addTransaction('VL1001', packages.Gold, '   ', photo('a.png', pngBytes(1)));
-    expect(isSuccess(reply.body)).toBe(true);
+    const outcome = await (
+      await client()
+    ).reportPayment(packages.Gold, '   ', photo('a.png', pngBytes(1)));
+    expect(outcome.kind).toBe('ok');
   });
 
-  it('gives a refused upload a message the add screen shows as its toast', async () => {
-    const reply = await addTransaction(
-      'VL1001',
-      packages.Gold,
-      'text',
-      photo('notes.jpg', new TextEncoder().encode('hello')),
-    );
-    expect(reply.status).toBe(415);
-    expect(isSuccess(reply.body)).toBe(false);
-    expect(messageOf(reply.body)).toBe('Only JPEG, PNG, GIF or WebP images are accepted');
+  it('refuses an upload that is no image with the message the add screen shows as its toast', async () => {
+    const outcome = await (
+      await client()
+    ).reportPayment(packages.Gold, 'text', photo('notes.jpg', new TextEncoder().encode('hello')));
+    expect(outcome).toEqual({
+      kind: 'refused',
+      said: { message: 'Only JPEG, PNG, GIF or WebP images are accepted' },
+    });
   });
 
   it('shows the back office decision on the next list', async () => {
-    const added = await addTransaction(
-      'VL1001',
-      packages.Platinum,
-      'to accept',
-      photo('x.png', pngBytes(2)),
+    const service = await client();
+    const added = okValue(
+      await service.reportPayment(packages.Platinum, 'to accept', photo('x.png', pngBytes(2))),
     );
-    const id = String(resultOf(added.body));
+    const id = added.transactionId;
     expect((await backoffice(server.dataDir, ['accept', id, '--amount', '4166'])).code).toBe(0);
-    const [latest] = transactionRecords(
-      resultOf((await transactionList('VL1001', packages.Platinum)).body),
-    );
+    const [latest] = okValue(await service.loadTransactions(packages.Platinum));
     expect(latest).toMatchObject({ id, status: '1', amount: '4166' });
     expect(latest.updateTime).not.toBe('');
   });
@@ -247,38 +240,38 @@ describe('password change', () => {
     ['a wrong old password', 'Wrong@1234', 'New@Pass99', 'New@Pass99', 'Old password is incorrect'],
     [
       'a new password against the rule',
-      'Demo@1234',
+      DEMO_PASSWORD,
       'short',
       'short',
       'Password must be at least 8 characters long, include uppercase, lowercase, digit, and special character.',
     ],
     [
       'a confirmation that differs',
-      'Demo@1234',
+      DEMO_PASSWORD,
       'New@Pass99',
       'New@Pass98',
       'Passwords do not match.',
     ],
   ])(
-    'refuses %s with a 200 and the message the reset screen shows',
+    'refuses %s with the message the reset screen shows, and keeps the sign-in',
     async (_, old, next, confirm, message) => {
-      const reply = await updatePassword('VL1001', old, next, confirm);
-      expect(reply.status).toBe(200);
-      expect(isSuccess(reply.body)).toBe(false);
-      expect(messageOf(reply.body)).toBe(message);
+      const service = await client();
+      expect(await service.changePassword(old, next, confirm)).toEqual({
+        kind: 'refused',
+        said: { message },
+      });
+      expect(await stored(service, USER_ID_KEY)).toBe('VL1001');
     },
   );
 
-  it('changes the password so that only the new one signs in', async () => {
+  it('changes the password so that only the new one signs in, and signs the app out', async () => {
     const customer = await addCustomer(server.dataDir, 'Changer');
-    const reply = await updatePassword(
-      customer.userId,
-      customer.password,
-      'Fresh#Pass1',
-      'Fresh#Pass1',
-    );
-    expect(isSuccess(reply.body)).toBe(true);
-    expect(isSuccess((await login(customer.userId, 'Fresh#Pass1')).body)).toBe(true);
-    expect(isSuccess((await login(customer.userId, customer.password)).body)).toBe(false);
+    const service = await client(customer.userId);
+    expect(
+      (await service.changePassword(customer.password, 'Fresh#Pass1', 'Fresh#Pass1')).kind,
+    ).toBe('ok');
+    expect(await stored(service, USER_ID_KEY)).toBeNull();
+    expect((await service.signIn(customer.userId, 'Fresh#Pass1')).kind).toBe('ok');
+    expect((await service.signIn(customer.userId, customer.password)).kind).toBe('refused');
   });
 });

@@ -10,7 +10,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { partnerImageUrl } from '../service/config';
+import { partnerImageUrl } from '../service/images';
 import { colors } from '../theme';
 
 /** The header values of the home screen, "" until the service has given them. */

@@ -158,6 +158,24 @@ export function createSignInStore(backend: SignInBackend): SignInStoreProvider {
 }
 
 /**
+ * Storage that lives as long as the process: the backend for code that runs the service calls in
+ * plain Node (tests, a command-line tool), where there is no platform store.
+ */
+export function memoryBackend(): SignInBackend {
+  const values = new Map<string, string>();
+  return {
+    getAllKeys: async () => [...values.keys()],
+    multiGet: async (keys) => keys.map((key) => [key, values.get(key) ?? null] as const),
+    setItem: async (key, value) => {
+      values.set(key, value);
+    },
+    multiRemove: async (keys) => {
+      for (const key of keys) values.delete(key);
+    },
+  };
+}
+
+/**
  * AsyncStorage, required on first use rather than imported: it pulls in React Native, and code
  * that runs in plain Node (the service client's tests) imports this module too.
  */

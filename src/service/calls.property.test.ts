@@ -4,21 +4,17 @@
  */
 import { fc, test } from '@fast-check/jest';
 
-import {
-  changePassword,
-  loadDrawerHeader,
-  loadPackages,
-  loadProfiles,
-  loadTransactions,
-  loadUserProfile,
-  reportPayment,
-  signIn,
-  type Outcome,
-} from './calls';
+import type { NoUserId, Outcome } from './calls';
+import type { ServiceClient } from './client';
 import type { PhotoSource } from './operations';
 import { type ScriptedReply, setUpServiceServer } from './testing/recordingServer';
+import { clientOf } from './testing/serviceClient';
 
 const server = setUpServiceServer();
+let service: ServiceClient;
+// A password change that succeeds clears the sign-in store, which says so on the console.
+beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterAll(() => jest.restoreAllMocks());
 
 // ---------------------------------------------------------------------------------------------
 // Generated replies
@@ -113,7 +109,7 @@ const photo: PhotoSource = {
 type Kind = Outcome<unknown, unknown>['kind'];
 
 interface Rule {
-  send(): Promise<Outcome<unknown, unknown>>;
+  send(): Promise<Outcome<unknown, unknown> | NoUserId>;
   /** The status code is judged first: any other code than 200 is a bad status, whatever the body. */
   statusFirst: boolean;
   /** A success's value, checked to be of the promised shape. */
@@ -128,19 +124,19 @@ const allText = (value: unknown) =>
 const listOfText = (value: unknown) => Array.isArray(value) && value.every(allText);
 
 const RULES: Record<string, Rule> = {
-  signIn: { send: () => signIn('VL1', 'secret1'), statusFirst: true },
-  loadPackages: { send: () => loadPackages('VL1'), statusFirst: true, value: listOfText },
-  loadDrawerHeader: { send: () => loadDrawerHeader('VL1'), statusFirst: true, value: allText },
-  loadUserProfile: { send: () => loadUserProfile(null), statusFirst: true, value: allText },
-  loadProfiles: { send: () => loadProfiles('VL1'), statusFirst: true, value: listOfText },
-  changePassword: { send: () => changePassword('VL1', 'a', 'b', 'b'), statusFirst: true },
+  signIn: { send: () => service.signIn('VL1', 'secret1'), statusFirst: true },
+  loadPackages: { send: () => service.loadPackages(), statusFirst: true, value: listOfText },
+  loadDrawerHeader: { send: () => service.loadDrawerHeader(), statusFirst: true, value: allText },
+  loadUserProfile: { send: () => service.loadUserProfile(), statusFirst: true, value: allText },
+  loadProfiles: { send: () => service.loadProfiles(), statusFirst: true, value: listOfText },
+  changePassword: { send: () => service.changePassword('a', 'b', 'b'), statusFirst: true },
   loadTransactions: {
-    send: () => loadTransactions('VL1', '7'),
+    send: () => service.loadTransactions('7'),
     statusFirst: false,
     value: listOfText,
   },
   reportPayment: {
-    send: () => reportPayment('VL1', '7', 'May', photo),
+    send: () => service.reportPayment('7', 'May', photo),
     statusFirst: false,
     value: allText,
   },
@@ -151,8 +147,9 @@ describe.each(Object.entries(RULES))('%s', (name, rule) => {
     'ends in an outcome its operation allows',
     async (scripted) => {
       server().respond(scripted);
+      // A fresh sign-in store each run: a password change that succeeds clears it.
+      service = await clientOf(server());
       const outcome = await rule.send();
-      console.log(name, outcome.kind, outcome.kind === 'failed' ? outcome.reason : '');
       const kinds: Kind[] = ['ok', 'refused', 'badStatus', 'failed'];
       expect(kinds).toContain(outcome.kind);
       const code = scripted.status ?? 200;

@@ -1,26 +1,32 @@
 import {
-  changePassword,
-  loadDrawerHeader,
-  loadPackages,
-  loadProfiles,
-  loadTransactions,
-  loadUserProfile,
-  reportPayment,
-  signIn,
-  type Outcome,
-} from './calls';
+  EMAIL_KEY,
+  NAME_KEY,
+  PROFILE_KEY,
+  SIGN_IN_CLEARED_LINE,
+  USER_ID_KEY,
+} from '../platform/signInStore';
+import type { NoUserId, Outcome } from './calls';
+import type { ServiceClient } from './client';
 import type { PhotoSource } from './operations';
 import {
   type ScriptedReply,
   setUpServiceServer,
   startRecordingServer,
 } from './testing/recordingServer';
+import { brokenStorage, clientOf } from './testing/serviceClient';
 
 const server = setUpServiceServer();
+let service: ServiceClient;
 
-beforeEach(() => {
+beforeEach(async () => {
   server().requests.length = 0;
+  server().respond({ body: '{}' });
+  service = await clientOf(server());
 });
+
+async function stored(key: string): Promise<string | null> {
+  return (await service.store.ready()).readText(key);
+}
 
 const UTF8_JSON = [['Content-Type', 'application/json; charset=utf-8']] as const;
 
@@ -38,8 +44,12 @@ const photo: PhotoSource = {
 };
 
 /** The outcome's kind with what distinguishes it: the failure's reason, the refusal, the status. */
-function summary(outcome: Outcome<unknown, unknown>): string {
+type AnyOutcome = Outcome<unknown, unknown> | NoUserId;
+
+function summary(outcome: AnyOutcome): string {
   switch (outcome.kind) {
+    case 'noUserId':
+      return 'noUserId';
     case 'ok':
       return 'ok';
     case 'refused':
@@ -50,6 +60,18 @@ function summary(outcome: Outcome<unknown, unknown>): string {
       return `failed ${outcome.reason}`;
   }
 }
+
+/** Every call, by name, as the screens make it. */
+const EVERY_CALL: [string, () => Promise<AnyOutcome>][] = [
+  ['signIn', () => service.signIn('VL1', 'secret1')],
+  ['loadPackages', () => service.loadPackages()],
+  ['loadDrawerHeader', () => service.loadDrawerHeader()],
+  ['loadUserProfile', () => service.loadUserProfile()],
+  ['loadProfiles', () => service.loadProfiles()],
+  ['loadTransactions', () => service.loadTransactions('7')],
+  ['reportPayment', () => service.reportPayment('7', 'May', photo)],
+  ['changePassword', () => service.changePassword('a', 'b', 'b')],
+];
 
 const PACKAGE = {
   id: '7',
@@ -79,36 +101,31 @@ describe('each call judges its reply by its own rules', () => {
     ['a message that is not text', json({ status: 'error', message: 5 }), 'failed shape'],
   ])('signIn: %s', async (_case, reply, expected) => {
     server().respond(reply);
-    expect(summary(await signIn('VL1', 'secret1'))).toBe(expected);
+    expect(summary(await service.signIn('VL1', 'secret1'))).toBe(expected);
   });
 
-  it('signIn keeps the store values read before the faulty one', async () => {
+  it('signIn stores the values read before the faulty one, one after the other', async () => {
+    service = await clientOf(server(), null);
     server().respond(json({ status: 'success', user: { user_id: 'VL1', name: 'Asha', email: 3 } }));
-    const outcome = await signIn('VL1', 'secret1');
-    expect(outcome).toMatchObject({
+    expect(await service.signIn('VL1', 'secret1')).toMatchObject({
       kind: 'failed',
       reason: 'shape',
-      valuesBefore: [
-        ['user_id', 'VL1'],
-        ['name', 'Asha'],
-      ],
     });
+    expect([await stored(USER_ID_KEY), await stored(NAME_KEY), await stored(EMAIL_KEY)]).toEqual([
+      'VL1',
+      'Asha',
+      null,
+    ]);
   });
 
-  it('signIn gives the four values in order and the greeting name', async () => {
-    server().respond(json({ status: 'success', user: { user_id: 'VL1', email: null } }));
-    expect(await signIn('VL1', 'secret1')).toEqual({
+  it('signIn stores the four values, "" for a missing one, and gives the greeting name', async () => {
+    server().respond(json({ status: 'success', user: { user_id: 'VL2', email: null } }));
+    expect(await service.signIn('VL2', 'secret1')).toEqual({
       kind: 'ok',
-      value: {
-        values: [
-          ['user_id', 'VL1'],
-          ['name', ''],
-          ['email', ''],
-          ['profile', ''],
-        ],
-        greetingName: 'null',
-      },
+      value: { greetingName: 'null' },
     });
+    const keys = [USER_ID_KEY, NAME_KEY, EMAIL_KEY, PROFILE_KEY];
+    expect(await Promise.all(keys.map(stored))).toEqual(['VL2', '', '', '']);
   });
 
   it.each<Case>([
@@ -126,7 +143,7 @@ describe('each call judges its reply by its own rules', () => {
     ['a body that is not JSON', raw('{"status":'), 'failed decode'],
   ])('loadPackages: %s', async (_case, reply, expected) => {
     server().respond(reply);
-    expect(summary(await loadPackages('VL1'))).toBe(expected);
+    expect(summary(await service.loadPackages())).toBe(expected);
   });
 
   it.each<Case>([
@@ -150,12 +167,12 @@ describe('each call judges its reply by its own rules', () => {
     ],
   ])('loadDrawerHeader: %s', async (_case, reply, expected) => {
     server().respond(reply);
-    expect(summary(await loadDrawerHeader('VL1'))).toBe(expected);
+    expect(summary(await service.loadDrawerHeader())).toBe(expected);
   });
 
   it('loadDrawerHeader keeps the header values taken before the faulty one', async () => {
     server().respond(json({ status: 'success', result: { name: 'Asha', mobile: 98, image: 'a' } }));
-    expect(await loadDrawerHeader('VL1')).toMatchObject({
+    expect(await service.loadDrawerHeader()).toMatchObject({
       kind: 'failed',
       taken: { name: 'Asha' },
     });
@@ -173,7 +190,7 @@ describe('each call judges its reply by its own rules', () => {
     ],
   ])('loadUserProfile: %s', async (_case, reply, expected) => {
     server().respond(reply);
-    expect(summary(await loadUserProfile('VL1'))).toBe(expected);
+    expect(summary(await service.loadUserProfile())).toBe(expected);
   });
 
   it.each<Case>([
@@ -184,7 +201,7 @@ describe('each call judges its reply by its own rules', () => {
     ['data that is no list', json({ status: 200, data: 'x' }), 'failed shape'],
   ])('loadProfiles: %s', async (_case, reply, expected) => {
     server().respond(reply);
-    expect(summary(await loadProfiles('VL1'))).toBe(expected);
+    expect(summary(await service.loadProfiles())).toBe(expected);
   });
 
   it.each<Case>([
@@ -202,7 +219,7 @@ describe('each call judges its reply by its own rules', () => {
     ['an id that is a number', json({ status: 'success', result: [{ id: 1 }] }), 'failed shape'],
   ])('loadTransactions: %s', async (_case, reply, expected) => {
     server().respond(reply);
-    expect(summary(await loadTransactions('VL1', '7'))).toBe(expected);
+    expect(summary(await service.loadTransactions('7'))).toBe(expected);
   });
 
   it.each<Case>([
@@ -219,12 +236,12 @@ describe('each call judges its reply by its own rules', () => {
     ['HTML', raw('<html>', 500), 'failed decode'],
   ])('reportPayment: %s', async (_case, reply, expected) => {
     server().respond(reply);
-    expect(summary(await reportPayment('VL1', '7', 'May', photo))).toBe(expected);
+    expect(summary(await service.reportPayment('7', 'May', photo))).toBe(expected);
   });
 
   it('reportPayment gives the new id and file in their text form, "null" when absent', async () => {
     server().respond(json({ status: 'success', message: 'Saved', result: 12 }));
-    expect(await reportPayment('VL1', '7', 'May', photo)).toEqual({
+    expect(await service.reportPayment('7', 'May', photo)).toEqual({
       kind: 'ok',
       value: { message: 'Saved', transactionId: '12', uploadedFile: 'null' },
     });
@@ -234,73 +251,246 @@ describe('each call judges its reply by its own rules', () => {
     ['success', json({ status: 'success', message: 'Changed' }), 'ok'],
     ['a refusal', json({ status: 'error', message: 'Wrong' }), 'refused {"message":"Wrong"}'],
     ['404', json({ status: 'success' }, 404), 'badStatus 404'],
-    ['a message that is not text', json({ status: 'success', message: 1 }), 'failed shape'],
+    ['a refusal whose message is not text', json({ status: 'error', message: 1 }), 'failed shape'],
   ])('changePassword: %s', async (_case, reply, expected) => {
     server().respond(reply);
-    expect(summary(await changePassword('VL1', 'a', 'b', 'b'))).toBe(expected);
+    expect(summary(await service.changePassword('a', 'b', 'b'))).toBe(expected);
+  });
+
+  it.each<[string, ScriptedReply, unknown]>([
+    [
+      'with a message',
+      json({ status: 'success', message: 'Changed' }),
+      { kind: 'ok', value: 'Changed' },
+    ],
+    ['without one', json({ status: 'success' }), { kind: 'ok', value: undefined }],
+    [
+      'with a message that is not text',
+      json({ status: 'success', message: 1 }),
+      { kind: 'failed', reason: 'shape', error: expect.any(TypeError) },
+    ],
+  ])(
+    'changePassword: a success %s clears the sign-in store before its message is read',
+    async (_case, reply, message) => {
+      const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      server().respond(reply);
+      expect(await service.changePassword('a', 'b', 'b')).toEqual({
+        kind: 'ok',
+        value: { message },
+      });
+      expect(await stored(USER_ID_KEY)).toBeNull();
+      expect(lines.mock.calls).toEqual([[SIGN_IN_CLEARED_LINE]]);
+      lines.mockRestore();
+    },
+  );
+
+  it.each<Case>([
+    ['a refusal', json({ status: 'error', message: 'Wrong' }), 'refused {"message":"Wrong"}'],
+    ['404', json({ status: 'success' }, 404), 'badStatus 404'],
+  ])('changePassword: %s leaves the sign-in store as it was', async (_case, reply) => {
+    server().respond(reply);
+    await service.changePassword('a', 'b', 'b');
+    expect(await stored(USER_ID_KEY)).toBe('VL1');
   });
 });
 
+describe('the stored user ID', () => {
+  const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('utf8');
+  const part = (value: string) => `name="user_id"\r\n\r\n${value}\r\n`;
+  const CALLS: Record<string, [() => Promise<unknown>, string]> = {
+    loadPackages: [() => service.loadPackages(), '/users/AuthController/package'],
+    loadProfiles: [() => service.loadProfiles(), '/partner/restApi/seeking.php'],
+    loadTransactions: [() => service.loadTransactions('7'), '/users/AuthController/transaction'],
+    reportPayment: [
+      () => service.reportPayment('7', 'May', photo),
+      '/users/AuthController/add_transaction',
+    ],
+    changePassword: [() => service.changePassword('a', 'b', 'b'), '/users/update-password'],
+    loadUserProfile: [() => service.loadUserProfile(), '/users/AuthController/user_detail/'],
+    loadDrawerHeader: [() => service.loadDrawerHeader(), '/users/AuthController/user_detail/'],
+  };
+
+  it.each<[string, string | null, string, string]>([
+    ['loadPackages', 'VL 1', '', 'user_id=VL+1'],
+    ['loadProfiles', 'VL 1', '', 'user_id=VL+1'],
+    ['loadTransactions', 'VL 1', '', part('VL 1')],
+    ['reportPayment', 'VL 1', '', part('VL 1')],
+    ['changePassword', 'VL 1', '', 'user_id=VL+1&'],
+    ['loadUserProfile', 'VL 1', 'VL%201', ''],
+    ['loadDrawerHeader', 'VL 1', 'VL%201', ''],
+    ['loadPackages', null, '', 'user_id=null'],
+    ['loadProfiles', null, '', 'user_id=null'],
+    ['loadTransactions', null, '', part('null')],
+    ['reportPayment', null, '', part('null')],
+    ['loadUserProfile', null, 'null', ''],
+  ])('%s with %j stored sends it as the app does', async (name, userId, pathEnd, sent) => {
+    const [send, path] = CALLS[name];
+    service = await clientOf(server(), userId);
+    await send();
+    expect(server().lastRequest().url).toBe(path + pathEnd);
+    expect(text(server().lastRequest().body)).toContain(sent);
+  });
+
+  it.each<[string, () => Promise<AnyOutcome>]>([
+    ['loadDrawerHeader', () => service.loadDrawerHeader()],
+    ['changePassword', () => service.changePassword('a', 'b', 'b')],
+  ])('with none stored, %s sends nothing', async (_name, send) => {
+    service = await clientOf(server(), null);
+    expect(await send()).toEqual({ kind: 'noUserId' });
+    expect(server().requests).toHaveLength(0);
+  });
+
+  it.each(EVERY_CALL)(
+    '%s fails as a store failure when the sign-in store cannot be read',
+    async (name, send) => {
+      service = await clientOf(server(), null, brokenStorage());
+      server().respond(json({ status: 'success', user: { user_id: 'VL1' } }));
+      const outcome = await send();
+      expect(summary(outcome)).toBe('failed store');
+      expect(String((outcome as { error: unknown }).error)).toBe('Error: Storage is unavailable');
+      // Sign-in stores what the service sent only after its reply; every other call reads first.
+      expect(server().requests).toHaveLength(name === 'signIn' ? 1 : 0);
+    },
+  );
+});
+
 describe('a 200 reply that is JSON but not an object fails as a wrong kind, whichever the call', () => {
-  const CALLS: [string, () => Promise<Outcome<unknown, unknown>>][] = [
-    ['signIn', () => signIn('VL1', 'secret1')],
-    ['loadPackages', () => loadPackages('VL1')],
-    ['loadDrawerHeader', () => loadDrawerHeader('VL1')],
-    ['loadUserProfile', () => loadUserProfile('VL1')],
-    ['loadProfiles', () => loadProfiles('VL1')],
-    ['loadTransactions', () => loadTransactions('VL1', '7')],
-    ['reportPayment', () => reportPayment('VL1', '7', 'May', photo)],
-    ['changePassword', () => changePassword('VL1', 'a', 'b', 'b')],
-  ];
   const BODIES: [string, unknown, string][] = [
     ['a list', [{ status: 'success', result: [] }], 'a list'],
     ['a text', 'success', 'text'],
     ['null', null, 'null'],
   ];
-  it.each(CALLS.flatMap(([name, send]) => BODIES.map((body) => [name, ...body, send] as const)))(
-    '%s given %s',
-    async (_name, _label, body, kind, send) => {
-      server().respond(json(body));
-      const outcome = await send();
-      expect(summary(outcome)).toBe('failed shape');
-      expect(String((outcome as { error: unknown }).error)).toBe(
-        `TypeError: Reply is ${kind}, expected an object`,
-      );
-    },
-  );
+  it.each(
+    EVERY_CALL.flatMap(([name, send]) => BODIES.map((body) => [name, ...body, send] as const)),
+  )('%s given %s', async (_name, _label, body, kind, send) => {
+    server().respond(json(body));
+    const outcome = await send();
+    expect(summary(outcome)).toBe('failed shape');
+    expect(String((outcome as { error: unknown }).error)).toBe(
+      `TypeError: Reply is ${kind}, expected an object`,
+    );
+  });
 });
 
 describe('a request that gets no reply', () => {
-  it.each<[string, () => Promise<Outcome<unknown, unknown>>]>([
-    ['signIn', () => signIn('VL1', 'secret1')],
-    ['loadPackages', () => loadPackages('VL1')],
-    ['loadTransactions', () => loadTransactions('VL1', '7')],
-    ['reportPayment', () => reportPayment('VL1', '7', 'May', photo)],
+  it.each<[string, () => Promise<AnyOutcome>]>([
+    ['signIn', () => service.signIn('VL1', 'secret1')],
+    ['loadPackages', () => service.loadPackages()],
+    ['loadTransactions', () => service.loadTransactions('7')],
+    ['reportPayment', () => service.reportPayment('7', 'May', photo)],
   ])('%s fails as a network failure and never throws', async (_name, send) => {
     const closed = await startRecordingServer();
-    const url = closed.url;
     await closed.close();
-    process.env.EXPO_PUBLIC_SERVICE_HOST = url;
-    try {
-      expect(summary(await send())).toBe('failed network');
-    } finally {
-      process.env.EXPO_PUBLIC_SERVICE_HOST = server().url;
-    }
+    service = await clientOf(closed);
+    expect(summary(await send())).toBe('failed network');
   });
 
-  it('a photo that can no longer be read sends nothing', async () => {
-    const gone: PhotoSource = {
-      fileName: 'gone.jpg',
-      readBytes: () => Promise.reject(new Error('File not found')),
-    };
-    expect(summary(await reportPayment('VL1', '7', 'May', gone))).toBe('failed network');
+  it('the HTTP client error is passed through unchanged', async () => {
+    const closed = await startRecordingServer();
+    await closed.close();
+    service = await clientOf(closed);
+    const outcome = await service.signIn('1', 'p');
+    expect((outcome as { error: unknown }).error).toEqual(new TypeError('fetch failed'));
+  });
+
+  it.each<[string, () => Promise<AnyOutcome>]>([
+    [
+      'a photo that can no longer be read',
+      () =>
+        service.reportPayment('7', 'May', {
+          fileName: 'gone.jpg',
+          readBytes: () => Promise.reject(new Error('File not found')),
+        }),
+    ],
+    [
+      'a user ID that no path segment holds',
+      async () => {
+        service = await clientOf(server(), '..');
+        return service.loadUserProfile();
+      },
+    ],
+  ])('%s fails the request before anything is sent', async (_case, send) => {
+    expect(summary(await send())).toBe('failed request');
     expect(server().requests).toHaveLength(0);
+  });
+});
+
+describe('status codes and reply text', () => {
+  // A reply that never finishes: reading it would hang the test.
+  const unfinished404: ScriptedReply = {
+    status: 404,
+    headers: [['Content-Type', 'text/html; charset=utf-8']],
+    body: '<html>not found',
+    hold: true,
+  };
+
+  it.each<[string, () => Promise<AnyOutcome>]>([
+    ['signIn', () => service.signIn('1', 'p')],
+    ['loadDrawerHeader', () => service.loadDrawerHeader()],
+    ['loadUserProfile', () => service.loadUserProfile()],
+    ['loadPackages', () => service.loadPackages()],
+    ['loadProfiles', () => service.loadProfiles()],
+    ['changePassword', () => service.changePassword('a', 'b', 'b')],
+  ])('%s judges a status other than 200 without reading the body', async (_name, send) => {
+    server().respond(unfinished404);
+    expect(await send()).toEqual({ kind: 'badStatus', status: 404 });
+    // The unread reply is let go, which closes its connection.
+    await server().lastRequest().closed;
+  });
+
+  const rupeeReply = '{"status":"error","message":"Pay ₹500"}';
+
+  it.each<[string, string | null, string]>([
+    ['no charset reads UTF-8 as Latin-1', 'application/json', 'Pay \u00e2\u0082\u00b9500'],
+    ['no Content-Type reads as Latin-1', null, 'Pay \u00e2\u0082\u00b9500'],
+    ['charset=utf-8', 'application/json; charset=utf-8', 'Pay ₹500'],
+    ['a quoted alias', 'application/json; charset="csUTF8"', 'Pay ₹500'],
+  ])('signIn: %s', async (_case, contentType, message) => {
+    server().respond({
+      headers: contentType ? [['Content-Type', contentType]] : [],
+      body: rupeeReply,
+    });
+    expect(await service.signIn('1', 'p')).toEqual({ kind: 'refused', said: { message } });
+  });
+
+  it.each<[string, string | null]>([
+    ['without a charset', 'application/json'],
+    ['whatever charset it names', 'application/json; charset=iso-8859-1'],
+  ])('reportPayment reads UTF-8 %s', async (_case, contentType) => {
+    server().respond({
+      headers: contentType ? [['Content-Type', contentType]] : [],
+      body: rupeeReply,
+    });
+    expect(await service.reportPayment('2', 'd', photo)).toEqual({
+      kind: 'refused',
+      said: { message: 'Pay ₹500' },
+    });
+  });
+
+  it.each<[string, ScriptedReply, () => Promise<AnyOutcome>]>([
+    [
+      'loadTransactions on bytes that are not UTF-8, whatever the charset',
+      {
+        headers: [['Content-Type', 'application/json; charset=iso-8859-1']],
+        body: Uint8Array.from([0x7b, 0x22, 0xe9, 0x22, 0x3a, 0x31, 0x7d]),
+      },
+      () => service.loadTransactions('2'),
+    ],
+    [
+      'signIn on a byte above 127 labelled us-ascii',
+      { headers: [['Content-Type', 'application/json; charset=us-ascii']], body: rupeeReply },
+      () => service.signIn('1', 'p'),
+    ],
+    ['loadPackages on an empty 200 body', { body: '' }, () => service.loadPackages()],
+  ])('%s fails in decoding', async (_case, reply, send) => {
+    server().respond(reply);
+    expect(summary(await send())).toBe('failed decode');
   });
 });
 
 it('requests carry no cookie or credential', async () => {
   server().respond(json({ status: 'success', result: [] }));
-  await loadPackages('VL1');
+  await service.loadPackages();
   expect(server().lastRequest().header('cookie')).toBeUndefined();
   expect(server().lastRequest().header('authorization')).toBeUndefined();
 });

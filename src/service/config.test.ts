@@ -1,18 +1,15 @@
 import {
   DEFAULT_PARTNER_SITE,
   DEFAULT_SERVICE_HOST,
-  partnerImageUrl,
+  givenHosts,
   partnerSite,
-  partnerUploadsFolder,
-  profilePhotoUrl,
-  receiptUrl,
   resolveEndpoint,
   serviceHost,
 } from './config';
 import { AppException } from './failure';
+import { imageAddresses, partnerImageUrl, profilePhotoUrl, receiptUrl } from './images';
 
-// The bundler turns `process.env.EXPO_PUBLIC_*` into reads of this module (the mock is hoisted
-// above the imports); in plain Node it is served from process.env itself.
+// The settings are read from process.env on every call, so each test sets its own.
 
 const FALLBACK = 'https://api.vellory.example';
 
@@ -148,6 +145,20 @@ describe('settings', () => {
     );
     expect(receiptUrl('')).toBe('http://127.0.0.1:9000/base/users/public/uploads/');
     expect(partnerImageUrl('p.png')).toBe('http://127.0.0.1:9001/uploads/p.png');
-    expect(partnerUploadsFolder()).toBe('http://127.0.0.1:9001/uploads/');
+    expect(partnerImageUrl('')).toBe('http://127.0.0.1:9001/uploads/');
+  });
+});
+
+describe('hosts given by a caller outside the app', () => {
+  it('are held to the rule of the build settings and make the same image addresses', () => {
+    const hosts = givenHosts('https://API.example/base/', 'http://127.0.0.1:9001');
+    expect([hosts.serviceHost(), hosts.partnerSite()]).toEqual([
+      'https://api.example/base',
+      'http://127.0.0.1:9001',
+    ]);
+    expect(imageAddresses(hosts).receipt('r.png')).toBe(
+      'https://api.example/base/users/public/uploads/r.png',
+    );
+    expect(() => givenHosts('http://api.example', 'https://p.example')).toThrow(AppException);
   });
 });

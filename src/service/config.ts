@@ -9,11 +9,6 @@ import { AppException } from './failure';
 export const DEFAULT_SERVICE_HOST = 'https://api.vellory.example';
 export const DEFAULT_PARTNER_SITE = 'https://partner.vellory.example';
 
-/** Image folders, joined directly to the file names that replies give. */
-export const PROFILE_PHOTO_FOLDER = '/uploads/';
-export const RECEIPT_FOLDER = '/users/public/uploads/';
-export const PARTNER_IMAGE_FOLDER = '/uploads/';
-
 // scheme "://" authority [path]; no user info, query or fragment.
 const ENDPOINT_PATTERN = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)(\/[^?#]*)?$/;
 const HOST_PORT_PATTERN = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/;
@@ -115,18 +110,24 @@ export function partnerSite(): string {
   );
 }
 
-export function profilePhotoUrl(file: string): string {
-  return serviceHost() + PROFILE_PHOTO_FOLDER + file;
+/**
+ * Where the two services are, asked on every request: the app's answer follows its build
+ * settings; a caller outside the app gives its own.
+ */
+export interface Hosts {
+  serviceHost(): string;
+  partnerSite(): string;
 }
 
-export function receiptUrl(file: string): string {
-  return serviceHost() + RECEIPT_FOLDER + file;
-}
+/** The build settings' hosts, which the app uses. */
+export const BUILD_HOSTS: Hosts = { serviceHost, partnerSite };
 
-export function partnerUploadsFolder(): string {
-  return partnerSite() + PARTNER_IMAGE_FOLDER;
-}
-
-export function partnerImageUrl(file: string): string {
-  return partnerUploadsFolder() + file;
+/**
+ * Hosts named by a caller outside the app, held to the same rule as the build settings (HTTPS, or
+ * plain HTTP for loopback only); a refused one throws here, before anything is sent.
+ */
+export function givenHosts(serviceHostAddress: string, partnerSiteAddress: string): Hosts {
+  const service = resolveEndpoint(serviceHostAddress, serviceHostAddress);
+  const partner = resolveEndpoint(partnerSiteAddress, partnerSiteAddress);
+  return { serviceHost: () => service, partnerSite: () => partner };
 }

@@ -21,3 +21,16 @@ export function failureText(error: unknown): string {
   if (error instanceof Error) return error.toString();
   return String(error);
 }
+
+/** The text form of a failure of the app's own with this message: "Exception: " and the message. */
+export function exceptionText(message: string): string {
+  return new AppException(message).toString();
+}
+
+/**
+ * A failure's text with its first "Exception: " taken out, as the reset screen shows the failures
+ * that stop it before its request is sent.
+ */
+export function failureTextWithoutException(error: unknown): string {
+  return failureText(error).replace('Exception: ', '');
+}

@@ -1,4 +1,3 @@
-import { partnerUploadsFolder } from './config';
 import { failureText } from './failure';
 import {
   LOGIN_USER_KEYS,
@@ -16,9 +15,6 @@ import {
   type DrawerHeaderKey,
 } from './records';
 
-// The bundler turns `process.env.EXPO_PUBLIC_*` into reads of this module; plain Node serves it
-// from process.env itself. (Jest hoists this above the imports.)
-
 type Json = Record<string, unknown>;
 
 /** One key of a record: the JSON key, the field it fills (null: read, not kept), its default. */
@@ -33,6 +29,7 @@ interface RecordCase {
 }
 
 const FOLDER = 'https://partner.test/uploads/';
+const partnerImage = (file: string) => FOLDER + file;
 
 const records: readonly RecordCase[] = [
   {
@@ -109,7 +106,7 @@ const records: readonly RecordCase[] = [
       ['city', 'city', 'N/A'],
     ],
     fields: ['id', 'name', 'age', 'mobile', 'religion', 'height', 'occupation', 'city', 'imageUrl'],
-    read: (object) => Profile.fromJson(object, FOLDER),
+    read: (object) => Profile.fromJson(object, partnerImage),
   },
 ];
 
@@ -263,7 +260,13 @@ describe('UserProfile.fromJson reply', () => {
 describe.each([
   ['packageList', 'package', 'result', packageList, records[1]],
   ['transactionList', 'transaction', 'result', transactionList, records[2]],
-  ['profileList', 'profile', 'data', (list: unknown) => profileList(list, FOLDER), records[3]],
+  [
+    'profileList',
+    'profile',
+    'data',
+    (list: unknown) => profileList(list, partnerImage),
+    records[3],
+  ],
 ] as const)('%s', (_, element, member, readList, rc) => {
   const good = (id: string): Json => ({ ...wellFormed(rc), id });
 
@@ -357,12 +360,12 @@ describe('Profile image', () => {
     ['a list', { image: [1, 'a'] }, '[1,"a"]'],
     ['an object', { image: { f: 'x' } }, '{"f":"x"}'],
   ])('writes %s after the folder, breaking no rule', (_, object, tail) => {
-    expect(Profile.fromJson(object, FOLDER).imageUrl).toBe(FOLDER + tail);
-    expect(profileList([object], FOLDER)[0].imageUrl).toBe(FOLDER + tail);
+    expect(Profile.fromJson(object, partnerImage).imageUrl).toBe(FOLDER + tail);
+    expect(profileList([object], partnerImage)[0].imageUrl).toBe(FOLDER + tail);
   });
 
   it('gives the defaults of an empty element', () => {
-    expect(Profile.fromJson({}, FOLDER)).toEqual({
+    expect(Profile.fromJson({}, partnerImage)).toEqual({
       id: 'Unknown',
       name: 'Unknown',
       age: 'N/A',
@@ -373,12 +376,6 @@ describe('Profile image', () => {
       city: 'N/A',
       imageUrl: `${FOLDER}null`,
     });
-  });
-
-  it('uses the partner site uploads folder when none is given', () => {
-    expect(partnerUploadsFolder()).toMatch(/\/uploads\/$/);
-    expect(Profile.fromJson({ image: 'x.png' }).imageUrl).toBe(`${partnerUploadsFolder()}x.png`);
-    expect(profileList([{}])[0].imageUrl).toBe(`${partnerUploadsFolder()}null`);
   });
 });
 

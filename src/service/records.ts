@@ -15,7 +15,6 @@
  */
 
 import { isJsonObject, kindOf, type JsonObject } from '../json';
-import { partnerUploadsFolder } from './config';
 
 /**
  * A reply value of the wrong kind. Its text form, shown to users after a screen's own prefix,
@@ -59,12 +58,12 @@ function wholeObject(value: unknown, what: string): JsonObject {
 }
 
 /** Runs `read` over every element of `list`; one failing element fails the whole list. */
-function readList<T>(
+function readList<T, E>(
   list: unknown,
   key: string,
   element: string,
-  read: (object: JsonObject, extra: string) => T,
-  extra: string,
+  read: (object: JsonObject, extra: E) => T,
+  extra: E,
 ): T[] {
   if (!Array.isArray(list)) throw found(key, list, 'a list');
   const records: T[] = [];
@@ -154,7 +153,7 @@ export const Package = {
 
 /** The package reply's "result" value as records, in list order. */
 export function packageList(result: unknown): Package[] {
-  return readList(result, 'result', 'package', readPackage, '');
+  return readList(result, 'result', 'package', readPackage, undefined);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -195,7 +194,7 @@ export const Transaction = {
 
 /** The transaction reply's "result" value as records, in list order. */
 export function transactionList(result: unknown): Transaction[] {
-  return readList(result, 'result', 'transaction', readTransaction, '');
+  return readList(result, 'result', 'transaction', readTransaction, undefined);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -225,7 +224,7 @@ function imageText(value: unknown): string {
   return String(value);
 }
 
-function readProfile(o: JsonObject, uploadsFolder: string): Profile {
+function readProfile(o: JsonObject, partnerImage: (file: string) => string): Profile {
   const id = text(o, 'id', 'Unknown');
   const name = text(o, 'name', 'Unknown');
   const age = text(o, 'age', 'N/A');
@@ -234,23 +233,20 @@ function readProfile(o: JsonObject, uploadsFolder: string): Profile {
   const height = text(o, 'height', 'N/A');
   const occupation = text(o, 'occupation', 'N/A');
   const city = text(o, 'city', 'N/A');
-  const imageUrl = uploadsFolder + imageText(o['image']);
+  const imageUrl = partnerImage(imageText(o['image']));
   return { id, name, age, mobile, religion, height, occupation, city, imageUrl };
 }
 
 export const Profile = {
-  /** `uploadsFolder`: the partner site's "/uploads/" folder address; tests pass their own. */
-  fromJson(object: unknown, uploadsFolder: string = partnerUploadsFolder()): Profile {
-    return readProfile(wholeObject(object, 'the profile'), uploadsFolder);
+  /** `partnerImage`: the address of a picture in the partner site's folder (images.ts). */
+  fromJson(object: unknown, partnerImage: (file: string) => string): Profile {
+    return readProfile(wholeObject(object, 'the profile'), partnerImage);
   },
 };
 
-/** The partner site's "data" value as records, in list order; the folder is resolved once. */
-export function profileList(
-  data: unknown,
-  uploadsFolder: string = partnerUploadsFolder(),
-): Profile[] {
-  return readList(data, 'data', 'profile', readProfile, uploadsFolder);
+/** The partner site's "data" value as records, in list order. */
+export function profileList(data: unknown, partnerImage: (file: string) => string): Profile[] {
+  return readList(data, 'data', 'profile', readProfile, partnerImage);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -105,9 +105,10 @@ export function renderScreen<N extends ScreenName>(
 }
 
 /**
- * A recording server for each test, the app pointed at it, Node's fetch and an empty sign-in
- * store. Fake timers hold the spinner's and toast's animation frames until a wait advances them.
- * Returns a getter for the current test's server.
+ * A recording server for each test, the app's service host and partner site (under "/partner")
+ * pointed at it, Node's fetch and an empty sign-in store. Fake timers hold the spinner's and
+ * toast's animation frames until a wait advances them. Returns a getter for the current test's
+ * server.
  */
 export function setUpScreenTestServer(): () => RecordingServer {
   let server: RecordingServer | undefined;
@@ -118,14 +119,20 @@ export function setUpScreenTestServer(): () => RecordingServer {
     jest.useFakeTimers();
     server = await startRecordingServer();
     process.env.EXPO_PUBLIC_SERVICE_HOST = server.url;
+    process.env.EXPO_PUBLIC_PARTNER_SITE = `${server.url}/partner`;
     // The store keeps one in-memory copy per run; its own clear empties that and storage.
     await (await signInStore.ready()).clearAll();
   });
   afterEach(async () => {
-    // Unmount before the server drops held connections, so their failures meet no screen.
+    // Unmount before the server drops held connections, so their failures meet no screen; their
+    // console lines are still written (a late reply changes nothing on screen, and only that), so
+    // they are let through here rather than in the next test.
     cleanup();
     jest.useRealTimers();
     await server?.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    delete process.env.EXPO_PUBLIC_SERVICE_HOST;
+    delete process.env.EXPO_PUBLIC_PARTNER_SITE;
   });
   return () => {
     if (!server) throw new Error('no test server outside a test');

@@ -11,6 +11,7 @@ import { signInStore } from '../platform/signInStore';
 import { envelopeOf } from '../service/envelope';
 import { startRecordingServer, type ScriptedReply } from '../service/testing/recordingServer';
 import { parseJson } from '../service/wire';
+import { GOLD_INPUTS } from '../testing/fixtures';
 import {
   captureConsoleLines,
   failureOf,
@@ -25,12 +26,7 @@ import { AddTransactionPage } from './add_transaction';
 jest.mock('../platform/imagePicker', () => ({ pickImage: jest.fn() }));
 const picker = jest.mocked(pickImage);
 
-const GOLD = {
-  packageId: '7',
-  packageName: 'Gold',
-  packageDuration: '12 Months',
-  packageAmount: '900',
-};
+const GOLD = GOLD_INPUTS;
 const FILL_ALL = 'Please fill all fields';
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
 const SAVED = {
@@ -295,10 +291,10 @@ describe('AddTransactionPage back arrow', () => {
     await waitFor(() => expect(testServer().requests).toHaveLength(1));
   });
 
-  it.each<[string, ScriptedReply]>([
-    ['a success', json(SAVED)],
-    ['a refusal', json({ status: 'error', message: 'No' })],
-  ])('ignores %s that arrives after the screen has gone', async (_, reply) => {
+  it.each<[string, ScriptedReply, string[]]>([
+    ['a success', json(SAVED), ['Transaction ID: 41', 'Uploaded File: receipt-41.jpg']],
+    ['a refusal', json({ status: 'error', message: 'No' }), []],
+  ])('shows nothing for %s that arrives after the screen has gone', async (_, reply, lines) => {
     const errors = jest.spyOn(console, 'error');
     const add = showAdd(reply);
     await choose(photoFile());
@@ -314,7 +310,7 @@ describe('AddTransactionPage back arrow', () => {
     errors.mockRestore();
     expect(add.stack()).toEqual([{ name: 'MatrimonyApp' }]);
     expect(screen.queryByTestId('toast')).toBeNull();
-    expect(consoleLines()).toEqual([]);
+    expect(consoleLines()).toEqual(lines);
     expect(errorLines).toEqual([]);
   });
 });

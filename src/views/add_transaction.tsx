@@ -8,7 +8,6 @@ import { useAlive } from '../components/load';
 import { PackagePage } from '../components/packagePage';
 import type { PackageInputs, ScreenParams } from '../frame/routes';
 import { pickImage, type PickedPhoto } from '../platform/imagePicker';
-import { readStoredUserId } from '../platform/signInStore';
 import { showToast } from '../platform/toast';
 import { reportPayment } from '../service/calls';
 import { failureText } from '../service/failure';
@@ -66,32 +65,29 @@ function useAddTransactionPageState(inputs: PackageInputs, navigation: Navigatio
       return;
     }
     setIsUploading(true);
-    let toast: string;
-    try {
-      const outcome = await reportPayment(await readStoredUserId(), inputs.packageId, text, photo);
-      if (!alive()) return;
-      switch (outcome.kind) {
-        case 'ok': {
-          const { message, transactionId, uploadedFile } = outcome.value;
+    const outcome = await reportPayment(inputs.packageId, text, photo);
+    // The console lines are written also when the screen has gone meanwhile; only the toast and
+    // the move to the list are left out then.
+    const onScreen = alive();
+    if (onScreen) setIsUploading(false);
+    switch (outcome.kind) {
+      case 'ok': {
+        const { message, transactionId, uploadedFile } = outcome.value;
+        if (onScreen) {
           showToast(message);
           navigation.replace('TransactionListPage', inputs);
-          console.log(`${ADD_TRANSACTION_TEXTS.transactionId}${transactionId}`);
-          console.log(`${ADD_TRANSACTION_TEXTS.uploadedFile}${uploadedFile}`);
-          return;
         }
-        case 'refused':
-          toast = outcome.said.message ?? ADD_TRANSACTION_TEXTS.failed;
-          break;
-        case 'failed':
-          toast = `${ADD_TRANSACTION_TEXTS.error}${failureText(outcome.error)}`;
-          break;
+        console.log(`${ADD_TRANSACTION_TEXTS.transactionId}${transactionId}`);
+        console.log(`${ADD_TRANSACTION_TEXTS.uploadedFile}${uploadedFile}`);
+        return;
       }
-    } catch (storeError) {
-      toast = `${ADD_TRANSACTION_TEXTS.error}${failureText(storeError)}`;
-    } finally {
-      if (alive()) setIsUploading(false);
+      case 'refused':
+        if (onScreen) showToast(outcome.said.message ?? ADD_TRANSACTION_TEXTS.failed);
+        return;
+      case 'failed':
+        if (onScreen) showToast(`${ADD_TRANSACTION_TEXTS.error}${failureText(outcome.error)}`);
+        return;
     }
-    if (alive()) showToast(toast);
   };
 
   return {

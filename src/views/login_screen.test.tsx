@@ -199,28 +199,35 @@ describe('LoginScreen sign-in', () => {
     expect(screen.getByTestId('login-spinner')).toBeTruthy();
   });
 
-  it.each<[string, ScriptedReply]>([
-    ['a success', json({ status: 'success', user: { user_id: 'C-101', name: 'Ananya' } })],
-    ['a failure', { status: 500 }],
-    ['a body that cannot be read', { body: 'not JSON' }],
-  ])('ignores %s that arrives after the screen has left the stack', async (_, reply) => {
-    const errors = jest.spyOn(console, 'error');
-    const login = renderLogin(reply);
-    fill('C-101', 'secret1');
-    pressSignIn();
-    // In the same task as the press, so the reply cannot come before the screen is gone.
-    act(() => login.navigationRef.dispatch(StackActions.replace('TermsConditionsScreen')));
-    expect(screen.queryByText('Welcome! Sign In to Continue')).toBeNull();
+  // A sign-in the service accepted is stored all the same: only the screen's part is left out.
+  it.each<[string, ScriptedReply, (string | null)[]]>([
+    [
+      'a success',
+      json({ status: 'success', user: { user_id: 'C-101', name: 'Ananya' } }),
+      ['C-101', 'Ananya', '', ''],
+    ],
+    ['a failure', { status: 500 }, [null, null, null, null]],
+    ['a body that cannot be read', { body: 'not JSON' }, [null, null, null, null]],
+  ])(
+    'shows nothing for %s that arrives after the screen has left the stack',
+    async (_, reply, stored) => {
+      const errors = jest.spyOn(console, 'error');
+      const login = renderLogin(reply);
+      fill('C-101', 'secret1');
+      pressSignIn();
+      // In the same task as the press, so the reply cannot come before the screen is gone.
+      act(() => login.navigationRef.dispatch(StackActions.replace('TermsConditionsScreen')));
+      expect(screen.queryByText('Welcome! Sign In to Continue')).toBeNull();
 
-    await waitFor(() => expect(testServer().requests).toHaveLength(1));
-    await settle();
-    const errorLines = [...errors.mock.calls];
-    errors.mockRestore();
-    expect(login.stack()).toEqual([{ name: 'TermsConditionsScreen' }]);
-    expect(screen.queryByText('Welcome, Ananya!')).toBeNull();
-    expect(screen.queryByText(SOMETHING_WRONG)).toBeNull();
-    expect(await storedValues()).toEqual([null, null, null, null]);
-    expect(storageWrites()).toEqual([]);
-    expect(errorLines).toEqual([]);
-  });
+      await waitFor(() => expect(testServer().requests).toHaveLength(1));
+      await settle();
+      const errorLines = [...errors.mock.calls];
+      errors.mockRestore();
+      expect(login.stack()).toEqual([{ name: 'TermsConditionsScreen' }]);
+      expect(screen.queryByText('Welcome, Ananya!')).toBeNull();
+      expect(screen.queryByText(SOMETHING_WRONG)).toBeNull();
+      expect(await storedValues()).toEqual(stored);
+      expect(errorLines).toEqual([]);
+    },
+  );
 });

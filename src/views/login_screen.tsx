@@ -13,8 +13,7 @@ import {
 import { useAlive } from '../components/load';
 import { useFrame } from '../frame/frame';
 import { openHomeFrame, useAppNavigation } from '../frame/routes';
-import { signInStore } from '../platform/signInStore';
-import { signIn, type SignInValues } from '../service/calls';
+import { signIn } from '../service/calls';
 import { colors } from '../theme';
 
 const LOGIN_TEXTS = {
@@ -72,30 +71,18 @@ function useLoginScreenState() {
       return;
     }
     setIsLoading(true);
+    // The call stores the user's values itself, also when the screen has gone meanwhile; then
+    // only what the screen would show or open is left out.
     const outcome = await signIn(userIdText, passwordText);
-    // The screen may have gone while the request ran; then nothing changes.
     if (!alive()) return;
-    let written: SignInValues = [];
-    if (outcome.kind === 'ok') written = outcome.value.values;
-    else if (outcome.kind === 'failed') written = outcome.valuesBefore;
-    try {
-      if (written.length > 0) {
-        const store = await signInStore.ready();
-        if (!alive()) return;
-        for (const [key, value] of written) store.writeText(key, value);
-      }
-      if (outcome.kind === 'ok') {
-        showSnackbar(`Welcome, ${outcome.value.greetingName}!`);
-        openHomeFrame(navigation);
-      } else if (outcome.kind === 'refused') {
-        showSnackbar(outcome.said.message ?? LOGIN_TEXTS.loginFailed);
-      } else {
-        showSnackbar(LOGIN_TEXTS.somethingWrong);
-      }
-    } catch {
+    setIsLoading(false);
+    if (outcome.kind === 'ok') {
+      showSnackbar(`Welcome, ${outcome.value.greetingName}!`);
+      openHomeFrame(navigation);
+    } else if (outcome.kind === 'refused') {
+      showSnackbar(outcome.said.message ?? LOGIN_TEXTS.loginFailed);
+    } else {
       showSnackbar(LOGIN_TEXTS.somethingWrong);
-    } finally {
-      if (alive()) setIsLoading(false);
     }
   }, [userIdText, passwordText, acceptedTerms, showSnackbar, navigation, alive]);
 

@@ -117,13 +117,14 @@ describe('MyProfile body', () => {
     expect(testServer().requests.map((r) => [r.method, r.url])).toEqual([['GET', url]]);
   });
 
-  it('changes nothing when the reply comes after the screen has gone', async () => {
+  it('shows nothing for a reply that comes after the screen has gone, and writes its line', async () => {
     const rendered = await showProfile({ body: 'not json' });
     act(() => rendered.navigationRef.dispatch(StackActions.pop()));
     await settle();
     expect(testServer().requests).toHaveLength(1);
     expect(rendered.stack()).toEqual([{ name: 'MatrimonyHomePage' }]);
-    expect(consoleLines()).toEqual([]);
+    expect(screen.queryByText('Failed to load profile')).toBeNull();
+    expect(consoleLines()).toEqual([`Error: ${failureOf(() => parseJson('not json'))}`]);
   });
 });
 

@@ -2,12 +2,11 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
 import { AppBar, MainRegion } from '../components/appBar';
-import { LoadView, useAlive, useLoad } from '../components/load';
+import { LoadView, useLoad } from '../components/load';
 import { useAppNavigation } from '../frame/routes';
-import { readStoredUserId } from '../platform/signInStore';
-import { loadUserProfile } from '../service/calls';
-import { profilePhotoUrl } from '../service/config';
+import { loadUserProfile, type Outcome } from '../service/calls';
 import { failureText } from '../service/failure';
+import { profilePhotoUrl } from '../service/images';
 import type { UserProfile } from '../service/records';
 import { colors } from '../theme';
 
@@ -23,21 +22,15 @@ const PROFILE_TEXTS = {
 const banner = require('../../assets/images/banner.jpg');
 
 /**
- * The signed-in customer's profile, or null when the service did not give one. A failure to reach
- * or read the service also writes its console line, unless the screen that asked has gone
- * (`wanted`); nothing here throws.
+ * The signed-in customer's profile. A failure to reach or read the service writes its console
+ * line, also when the screen has gone meanwhile; a sign-in store that cannot be read writes none.
  */
-async function fetchUserProfile(wanted: () => boolean = () => true): Promise<UserProfile | null> {
-  let userId: string | null;
-  try {
-    userId = await readStoredUserId();
-  } catch {
-    return null;
+async function fetchUserProfile(): Promise<Outcome<UserProfile>> {
+  const outcome = await loadUserProfile();
+  if (outcome.kind === 'failed' && outcome.reason !== 'store') {
+    console.log(`Error: ${failureText(outcome.error)}`);
   }
-  const outcome = await loadUserProfile(userId);
-  if (outcome.kind === 'ok') return outcome.value;
-  if (outcome.kind === 'failed' && wanted()) console.log(`Error: ${failureText(outcome.error)}`);
-  return null;
+  return outcome;
 }
 
 type SectionEntry = readonly [label: string, value: string];
@@ -114,8 +107,7 @@ function ProfileLayout({ profile }: { profile: UserProfile }) {
 /** The customer's profile as the service holds it; it only reads. */
 export function MyProfile() {
   const navigation = useAppNavigation();
-  const alive = useAlive();
-  const profileFuture = useLoad(() => fetchUserProfile(alive));
+  const profileFuture = useLoad(fetchUserProfile);
   return (
     <View style={styles.screen}>
       <AppBar
@@ -125,8 +117,8 @@ export function MyProfile() {
       <MainRegion>
         <LoadView
           load={profileFuture}
-          message={(profile) => (profile === null ? PROFILE_TEXTS.failed : null)}
-          done={(profile) => profile !== null && <ProfileLayout profile={profile} />}
+          message={(outcome) => (outcome.kind === 'ok' ? null : PROFILE_TEXTS.failed)}
+          done={(outcome) => outcome.kind === 'ok' && <ProfileLayout profile={outcome.value} />}
           spinnerTestID="profile-spinner"
         />
       </MainRegion>

@@ -6,8 +6,10 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { USER_ID_KEY, signInStore } from '../platform/signInStore';
+import { pickImage, type PickedPhoto } from '../platform/imagePicker';
+import { SIGN_IN_CLEARED_LINE, USER_ID_KEY, signInStore } from '../platform/signInStore';
 import type { RecordedRequest, ScriptedReply } from '../service/testing/recordingServer';
+import { GOLD_INPUTS } from '../testing/fixtures';
 import {
   captureConsoleLines,
   renderScreen,
@@ -15,28 +17,31 @@ import {
   settle,
   type RenderedScreen,
 } from '../testing/renderScreen';
+import { AddTransactionPage } from './add_transaction';
 import { LoginScreen } from './login_screen';
 import { MyProfile } from './myprofile';
 import { ResetPasswordPage } from './reset_password';
 import { MatrimonyHomePage } from './screen';
 import { TransactionListPage } from './trancactionPage';
 
+// The gallery is a device service: the add-payment screen is handed a photo as the picker would.
+jest.mock('../platform/imagePicker', () => ({ pickImage: jest.fn() }));
+const picker = jest.mocked(pickImage);
+const PHOTO: PickedPhoto = {
+  uri: 'file:///receipt.jpg',
+  fileName: 'file:///receipt.jpg',
+  width: 300,
+  height: 400,
+  readBytes: async () => Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]),
+};
+
 const testServer = setUpScreenTestServer();
 
-const GOLD = {
-  packageId: '7',
-  packageName: 'Gold',
-  packageDuration: '12 Months',
-  packageAmount: '9',
-};
+const GOLD = GOLD_INPUTS;
 
 const consoleLines = captureConsoleLines();
 beforeEach(async () => {
   (await signInStore.ready()).writeText(USER_ID_KEY, 'VL1');
-  process.env.EXPO_PUBLIC_PARTNER_SITE = `${testServer().url}/partner`;
-});
-afterEach(() => {
-  delete process.env.EXPO_PUBLIC_PARTNER_SITE;
 });
 
 // The partner site's list gets a well-formed reply: its failures are left unhandled on purpose.
@@ -109,17 +114,31 @@ describe.each(LOADERS)('$name fed a bad reply', ({ render, path, shows }) => {
 type Late = {
   name: string;
   /** Renders the screen and starts its request. */
-  start(): RenderedScreen;
-  /** A reply that, had the screen still been there, would have changed it. */
-  reply: ScriptedReply;
+  start(): RenderedScreen | Promise<RenderedScreen>;
+  /** The replies, each of which, had the screen still been there, would have changed it. */
+  reply(request: RecordedRequest): ScriptedReply;
+  /** The console lines the replies still write. */
+  lines: (string | RegExp)[];
+  /** The stored user ID afterwards: what the replies still do to the sign-in store. */
+  stored: string | null;
 };
 
 const SUCCESS = (extra: object) => ({ body: JSON.stringify({ status: 'success', ...extra }) });
+const NOT_JSON: ScriptedReply = { body: '{"status":' };
+
+function pressResetPassword(): RenderedScreen {
+  const rendered = renderScreen('ResetPasswordPage', ResetPasswordPage);
+  fireEvent.changeText(screen.getByTestId('old-password'), 'Old@1234');
+  fireEvent.changeText(screen.getByTestId('new-password'), 'New@12345');
+  fireEvent.changeText(screen.getByTestId('confirm-password'), 'New@12345');
+  fireEvent.press(screen.getByRole('button', { name: 'Reset Password' }));
+  return rendered;
+}
 
 const LATE: Late[] = [
   {
-    name: 'Login, after Sign In',
-    reply: SUCCESS({ user: { user_id: 'VL2', name: 'Asha' } }),
+    name: 'Login, after Sign In: the sign-in is stored',
+    reply: () => SUCCESS({ user: { user_id: 'VL2', name: 'Asha' } }),
     start() {
       const rendered = renderScreen('LoginScreen', LoginScreen);
       fireEvent.changeText(screen.getByTestId('user-id'), 'VL2');
@@ -128,54 +147,106 @@ const LATE: Late[] = [
       fireEvent.press(screen.getByText('Sign In'));
       return rendered;
     },
+    lines: [],
+    stored: 'VL2',
   },
   {
     name: 'the home screen, at its start',
-    reply: SUCCESS({ result: [{ id: '7', name: 'Gold' }] }),
+    reply: (request) =>
+      request.url.includes('/user_detail/')
+        ? SUCCESS({ result: { name: 'Asha', mobile: '98', image: 'a.png' } })
+        : SUCCESS({ result: [{ id: '7', name: 'Gold' }] }),
     start: () => renderScreen('MatrimonyHomePage', MatrimonyHomePage),
+    lines: [],
+    stored: 'VL1',
+  },
+  {
+    name: 'the home screen, at its start, with a drawer header it cannot read',
+    reply: (request) =>
+      request.url.includes('/user_detail/') ? { status: 500 } : SUCCESS({ result: [] }),
+    start: () => renderScreen('MatrimonyHomePage', MatrimonyHomePage),
+    lines: ['Failed to fetch user profile. Status code: 500'],
+    stored: 'VL1',
   },
   {
     name: 'the profile screen, at its start',
-    reply: SUCCESS({ result: { name: 'Asha' } }),
+    reply: () => SUCCESS({ result: { name: 'Asha' } }),
     start: () => renderScreen('MyProfile', MyProfile),
+    lines: [],
+    stored: 'VL1',
   },
   {
-    name: 'the reset screen, after Reset Password',
-    reply: SUCCESS({ message: 'Password changed' }),
-    start() {
-      const rendered = renderScreen('ResetPasswordPage', ResetPasswordPage);
-      fireEvent.changeText(screen.getByTestId('old-password'), 'Old@1234');
-      fireEvent.changeText(screen.getByTestId('new-password'), 'New@12345');
-      fireEvent.changeText(screen.getByTestId('confirm-password'), 'New@12345');
-      fireEvent.press(screen.getByRole('button', { name: 'Reset Password' }));
-      return rendered;
-    },
+    name: 'the profile screen, at its start, with a body that is not JSON',
+    reply: () => NOT_JSON,
+    start: () => renderScreen('MyProfile', MyProfile),
+    lines: [/^Error: SyntaxError: /],
+    stored: 'VL1',
+  },
+  {
+    name: 'the reset screen, after Reset Password: the sign-in store is cleared',
+    reply: () => SUCCESS({ message: 'Password changed' }),
+    start: pressResetPassword,
+    lines: [SIGN_IN_CLEARED_LINE],
+    stored: null,
+  },
+  {
+    name: 'the reset screen, after Reset Password, with a status other than 200',
+    reply: () => ({ status: 404 }),
+    start: pressResetPassword,
+    lines: ['Error: Exception: HTTP error with status code: 404'],
+    stored: 'VL1',
   },
   {
     name: 'the transactions list, at its start',
-    reply: SUCCESS({ result: [{ id: '1' }] }),
+    reply: () => SUCCESS({ result: [{ id: '1' }] }),
     start: () => renderScreen('TransactionListPage', TransactionListPage, { params: GOLD }),
+    lines: [],
+    stored: 'VL1',
+  },
+  {
+    name: 'the transactions list, at its start, with a body that is not JSON',
+    reply: () => NOT_JSON,
+    start: () => renderScreen('TransactionListPage', TransactionListPage, { params: GOLD }),
+    lines: [/^Error: SyntaxError: /],
+    stored: 'VL1',
+  },
+  {
+    name: 'the add-payment screen, after Submit Transaction',
+    reply: () => SUCCESS({ message: 'Saved', result: 41, file: 'receipt-41.jpg' }),
+    async start() {
+      const rendered = renderScreen('AddTransactionPage', AddTransactionPage, { params: GOLD });
+      picker.mockResolvedValueOnce(PHOTO);
+      fireEvent.press(screen.getByText('Pick Image'));
+      await act(() => Promise.resolve());
+      fireEvent.changeText(screen.getByTestId('description'), 'May');
+      fireEvent.press(screen.getByText('Submit Transaction'));
+      return rendered;
+    },
+    lines: ['Transaction ID: 41', 'Uploaded File: receipt-41.jpg'],
+    stored: 'VL1',
   },
 ];
 
 describe('a reply that arrives after its screen has gone', () => {
   it.each(LATE.map((late) => [late.name, late] as const))(
-    '%s: changes nothing and shows nothing',
-    async (_name, { start, reply }) => {
+    '%s: shows, opens and closes nothing',
+    async (_name, { start, reply, lines, stored }) => {
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => {
         release = resolve;
       });
-      testServer().respond((request) => ({ ...(partnerList(request) ?? reply), after: held }));
+      testServer().respond((request) => ({
+        ...(partnerList(request) ?? reply(request)),
+        after: held,
+      }));
       const errors = jest.spyOn(console, 'error');
-      const { navigationRef } = start();
+      const { navigationRef } = await start();
       await settle();
       expect(testServer().requests.length).toBeGreaterThan(0);
 
       // The screen goes (as a back arrow, a replace or a logout would take it) before the reply.
       act(() => navigationRef.dispatch(StackActions.replace('AboutPage')));
       await settle();
-      const storeBefore = (await signInStore.ready()).readText(USER_ID_KEY);
 
       release();
       await settle();
@@ -184,9 +255,9 @@ describe('a reply that arrives after its screen has gone', () => {
       expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['AboutPage']);
       expect(screen.queryByTestId('toast')).toBeNull();
       expect(screen.queryByTestId('snackbar')?.props.visible ?? false).toBe(false);
-      expect(consoleLines()).toEqual([]);
+      expect(consoleLines()).toEqual(lines.map((line) => expect.stringMatching(line)));
       expect(errors).not.toHaveBeenCalled();
-      expect((await signInStore.ready()).readText(USER_ID_KEY)).toBe(storeBefore);
+      expect((await signInStore.ready()).readText(USER_ID_KEY)).toBe(stored);
       errors.mockRestore();
     },
   );

@@ -201,8 +201,8 @@ describe('ResetPasswordPage outcomes', () => {
       `Something went wrong: ${failureOf(() => messageOf([]))}`,
     ],
     [
-      'a "message" that is not text',
-      json({ status: 'success', message: 5 }),
+      'a refusal whose "message" is not text',
+      json({ status: 'error', message: 5 }),
       failureOf(() => messageOf({ message: 5 })),
       `Something went wrong: ${failureOf(() => messageOf({ message: 5 }))}`,
     ],
@@ -278,15 +278,31 @@ describe('ResetPasswordPage outcomes', () => {
     },
   );
 
-  it('changes nothing when the reply comes after the screen has gone', async () => {
+  it('on a success whose "message" is not text signs out all the same, then says what went wrong', async () => {
+    const rendered = await showReset(json({ status: 'success', message: 5 }));
+    fill('old', GOOD, GOOD);
+    pressReset();
+    const failure = failureOf(() => messageOf({ message: 5 }));
+    await waitFor(() => expect(snackbarText()).toBe(`Something went wrong: ${failure}`));
+    expect(rendered.stack()).toEqual([{ name: 'LoginScreen' }]);
+    expect((await signInStore.ready()).readText('user_id')).toBeNull();
+    expect(consoleLines()).toEqual(['Sign-in store cleared', `Error: ${failure}`]);
+    // No second snackbar: the change did not end as a success.
+    act(() => jest.advanceTimersByTime(SNACKBAR_DURATION_MS + 500));
+    await settle();
+    expect(snackbarText()).toBeUndefined();
+  });
+
+  it('a change accepted after the screen has gone signs out all the same and shows nothing', async () => {
     const rendered = await showReset(json({ status: 'success', message: 'Password updated' }));
     fill('old', GOOD, GOOD);
     pressReset();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(rendered.stack()).toEqual([{ name: 'MatrimonyHomePage' }]);
     await settle();
+    await waitFor(() => expect(consoleLines()).toEqual(['Sign-in store cleared']));
     expect(rendered.stack()).toEqual([{ name: 'MatrimonyHomePage' }]);
-    expect((await signInStore.ready()).readText('user_id')).toBe('VL1001');
+    expect((await signInStore.ready()).readText('user_id')).toBeNull();
     expect(snackbarText()).toBeUndefined();
   });
 });

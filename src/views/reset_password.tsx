@@ -12,9 +12,8 @@ import {
 import { useAlive } from '../components/load';
 import { useFrame } from '../frame/frame';
 import { closeOntoBelow, useAppNavigation, type AppNavigation } from '../frame/routes';
-import { clearSignIn, readStoredUserId } from '../platform/signInStore';
-import { changePassword } from '../service/calls';
-import { AppException, failureText } from '../service/failure';
+import { changePassword, type PasswordOutcome } from '../service/calls';
+import { exceptionText, failureText, failureTextWithoutException } from '../service/failure';
 
 const RESET_TEXTS = {
   title: 'Reset Password',
@@ -71,55 +70,62 @@ export function validateResetForm(fields: ResetFields): ResetMessages {
 }
 
 /** The reset screen's place in the app: its stack, its frame's message area, whether it is shown. */
-interface ResetContext {
+export interface ResetContext {
   navigation: AppNavigation;
   showSnackbar(text: string): void;
   alive(): boolean;
 }
 
 /**
- * Sends the password change for the stored user ID. True when the service accepted it: the store
- * is then cleared and the customer signed out to Login. Throws only when no user ID is stored
- * (or the store cannot be read); every later failure is reported here and gives false.
+ * Sends the password change for the stored user ID and says how it went. On success the call has
+ * cleared the sign-in store by the time its outcome arrives; this screen then closes, Login takes
+ * the home screen's place, and the service's message shows, then "Password reset successfully!"
+ * (the frame's message area shows them in turn). An outcome that arrives after the screen has gone
+ * still writes its console lines (and the store stays cleared), but opens and shows nothing.
  */
-async function resetPassword(
+export async function resetPassword(
   context: ResetContext,
   oldPassword: string,
   newPassword: string,
   confirmPassword: string,
-): Promise<boolean> {
-  const userId = await readStoredUserId();
-  if (userId === null) throw new AppException(RESET_TEXTS.userIdMissing);
-  const outcome = await changePassword(userId, oldPassword, newPassword, confirmPassword);
-  // A reply that arrives after the screen has gone changes nothing.
-  if (!context.alive()) return false;
-  let failure: unknown;
+): Promise<PasswordOutcome> {
+  const outcome = await changePassword(oldPassword, newPassword, confirmPassword);
+  const onScreen = context.alive();
+  const show = (text: string) => {
+    if (onScreen) context.showSnackbar(text);
+  };
+  const wentWrong = (text: string) => {
+    console.log(`Error: ${text}`);
+    show(`${RESET_TEXTS.wentWrong}${text}`);
+  };
   switch (outcome.kind) {
-    case 'ok':
-      try {
-        await clearSignIn();
-      } catch (error) {
-        failure = error;
-        break;
+    case 'ok': {
+      if (onScreen) closeOntoBelow(context.navigation, 'LoginScreen');
+      const { message } = outcome.value;
+      if (message.kind === 'failed') {
+        wentWrong(failureText(message.error));
+      } else {
+        show(message.value ?? RESET_TEXTS.success);
+        show(RESET_TEXTS.success);
       }
-      if (!context.alive()) return false;
-      closeOntoBelow(context.navigation, 'LoginScreen');
-      context.showSnackbar(outcome.value.message ?? RESET_TEXTS.success);
-      return true;
+      break;
+    }
     case 'refused':
-      context.showSnackbar(outcome.said.message ?? RESET_TEXTS.refused);
-      return false;
+      show(outcome.said.message ?? RESET_TEXTS.refused);
+      break;
     case 'badStatus':
-      failure = new AppException(`${RESET_TEXTS.httpError}${outcome.status}`);
+      wentWrong(exceptionText(`${RESET_TEXTS.httpError}${outcome.status}`));
+      break;
+    case 'noUserId':
+      show(RESET_TEXTS.userIdMissing);
       break;
     case 'failed':
-      failure = outcome.error;
+      // A store that cannot be read stops the change before it is sent, with no console line.
+      if (outcome.reason === 'store') show(failureTextWithoutException(outcome.error));
+      else wentWrong(failureText(outcome.error));
       break;
   }
-  const text = failureText(failure);
-  console.log(`Error: ${text}`);
-  context.showSnackbar(`${RESET_TEXTS.wentWrong}${text}`);
-  return false;
+  return outcome;
 }
 
 const NO_MESSAGES: ResetMessages = { oldPassword: null, newPassword: null, confirmPassword: null };
@@ -146,15 +152,8 @@ function useResetPasswordPageState() {
     if (Object.values(found).some((message) => message !== null)) return;
     setIsLoading(true);
     const context: ResetContext = { navigation, showSnackbar, alive };
-    try {
-      const changed = await resetPassword(context, oldPassword, newPassword, confirmPassword);
-      if (alive()) setIsLoading(false);
-      if (changed) showSnackbar(RESET_TEXTS.success);
-    } catch (error) {
-      if (!alive()) return;
-      setIsLoading(false);
-      showSnackbar(failureText(error).replace('Exception: ', ''));
-    }
+    await resetPassword(context, oldPassword, newPassword, confirmPassword);
+    if (alive()) setIsLoading(false);
   }, [oldPassword, newPassword, confirmPassword, navigation, showSnackbar, alive]);
 
   return {

@@ -6,12 +6,15 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Drawer } from 'react-native-drawer-layout';
 
+import { barScreen } from '../components/bottomBar';
 import { takeBackAction } from '../frame/navigation';
 import { STORAGE_PREFIX, signInStore } from '../platform/signInStore';
+import { partnerImageUrl } from '../service/images';
 import { drawerHeaderValue, packageList, profileList } from '../service/records';
 import type { RecordedRequest, Script, ScriptedReply } from '../service/testing/recordingServer';
 import { parseJson } from '../service/wire';
 import { androidBack } from '../testing/androidBack';
+import { GOLD_PACKAGE } from '../testing/fixtures';
 import {
   captureConsoleLines,
   failureOf,
@@ -22,32 +25,18 @@ import {
   type RenderOptions,
   type RenderedScreen,
 } from '../testing/renderScreen';
-import { barScreen } from '../components/bottomBar';
 import { MatrimonyHomePage } from './screen';
 
 const LOAD_ERROR = 'Error loading packages: ';
 const NO_PACKAGES = 'Error loading packages: Exception: No packages found or invalid response';
 
-const GOLD = {
-  id: '7',
-  name: 'Gold',
-  amount: '900',
-  duration: '12 Months',
-  description: 'Hallmarked gold, paid monthly',
-  paid: '1,800',
-  due: '9,000',
-};
+const GOLD = GOLD_PACKAGE;
 const DIAMOND = { id: '8', name: 'Diamond', amount: '45000', duration: '10 Months' };
 
 const BLUE_GREY = '#607D8B';
 const ASHA = { name: 'Asha Rao', mobile: '98200 12345', image: 'asha.jpg' };
 
 const testServer = setUpScreenTestServer();
-
-beforeEach(() => {
-  // The partner site is served by the same test server, under its own folder.
-  process.env.EXPO_PUBLIC_PARTNER_SITE = `${testServer().url}/partner`;
-});
 
 const packagesReply = (result: unknown) => json({ status: 'success', result });
 const detailReply = (result: unknown) => json({ status: 'success', result });
@@ -400,7 +389,7 @@ describe('MatrimonyHomePage partner profile list', () => {
     [
       '"data" that is not a list',
       json({ status: 200, data: { 0: {} } }),
-      failureOf(() => profileList({ 0: {} })),
+      failureOf(() => profileList({ 0: {} }, partnerImageUrl)),
     ],
     ['a body that is not JSON', { body: 'busy' }, failureOf(() => parseJson('busy'))],
   ])('after %s fails unhandled and the screen works on', async (_, profiles, reason) => {
@@ -459,7 +448,7 @@ describe('MatrimonyHomePage partner profile list', () => {
 describe('MatrimonyHomePage after it has gone', () => {
   const lines = captureConsoleLines();
 
-  it('changes nothing when the replies arrive late', async () => {
+  it('shows nothing for replies that arrive late, and writes their lines', async () => {
     const consoleError = jest.spyOn(console, 'error');
     await storeUserId('VL1');
     const home = showHomeWith({ detail: { status: 500 } });
@@ -468,7 +457,7 @@ describe('MatrimonyHomePage after it has gone', () => {
     await settle();
     expect(requestsTo(DETAIL_PATH)).toHaveLength(1);
     expect(requestsTo(PACKAGE_PATH)).toHaveLength(1);
-    expect(lines()).toEqual([]);
+    expect(lines()).toEqual(['Failed to fetch user profile. Status code: 500']);
     expect(consoleError).not.toHaveBeenCalled();
   });
 });

@@ -18,10 +18,10 @@ import { useAlertDialog } from '../frame/frame';
 import { offerBackAction } from '../frame/navigation';
 import { useAppNavigation, type AppNavigation, type PackageInputs } from '../frame/routes';
 import { Inert } from '../platform/inert';
-import { clearSignIn, readStoredUserId } from '../platform/signInStore';
+import { clearSignIn } from '../platform/signInStore';
 import { showToast } from '../platform/toast';
-import { loadDrawerHeader, loadPackages, loadProfiles } from '../service/calls';
-import { AppException, failureText } from '../service/failure';
+import { loadDrawerHeader, loadPackages, loadProfiles, type Outcome } from '../service/calls';
+import { AppException, exceptionText, failureText } from '../service/failure';
 import type { Package, Profile } from '../service/records';
 import { colors } from '../theme';
 
@@ -48,46 +48,28 @@ const PROFILES_FAILURES = {
   refused: 'No data available or unexpected format',
 } as const;
 
-/** What the package area shows once the request has ended: the list, or the failure's text. */
-type PackagesOutcome =
-  { kind: 'list'; packages: readonly Package[] } | { kind: 'failed'; text: string };
-
 /** The signed-in customer's packages, in the order the service sent them. */
-async function fetchPackages(): Promise<PackagesOutcome> {
-  let error: unknown;
-  try {
-    const outcome = await loadPackages(await readStoredUserId());
-    switch (outcome.kind) {
-      case 'ok':
-        return { kind: 'list', packages: outcome.value };
-      case 'badStatus':
-        error = new AppException(`${HOME_TEXTS.badStatus}${outcome.status}`);
-        break;
-      case 'refused':
-        error = new AppException(HOME_TEXTS.noPackages);
-        break;
-      case 'failed':
-        error = outcome.error;
-        break;
-    }
-  } catch (storeError) {
-    error = storeError;
-  }
-  return { kind: 'failed', text: `${HOME_TEXTS.loadError}${failureText(error)}` };
+function fetchPackages(): Promise<Outcome<Package[]>> {
+  return loadPackages();
 }
 
-/** The partner site's profiles for the stored user ID; fails with the reason it could not. */
-async function fetchProfiles(): Promise<Profile[]> {
-  const outcome = await loadProfiles(await readStoredUserId());
+/**
+ * The partner site's profiles for the stored user ID. A failure is handled by nobody: it goes on
+ * as the error the home screen's start leaves to the runtime's report of unhandled errors.
+ */
+function fetchProfiles(): Promise<Outcome<Profile[]>> {
+  return loadProfiles();
+}
+
+/** The failure a profile list that did not come ends in. */
+function profilesFailure(outcome: Exclude<Outcome<Profile[]>, { kind: 'ok' }>): unknown {
   switch (outcome.kind) {
-    case 'ok':
-      return outcome.value;
     case 'badStatus':
-      throw new AppException(`${PROFILES_FAILURES.badStatus}${outcome.status})`);
+      return new AppException(`${PROFILES_FAILURES.badStatus}${outcome.status})`);
     case 'refused':
-      throw new AppException(PROFILES_FAILURES.refused);
+      return new AppException(PROFILES_FAILURES.refused);
     case 'failed':
-      throw outcome.error;
+      return outcome.error;
   }
 }
 
@@ -101,42 +83,38 @@ interface HeaderState {
 /**
  * Loads the drawer header's values. They are taken in the order name, mobile, image; when one is
  * not text, those before it stay taken, and they show the next time the drawer is drawn. Every
- * failure ends in a console line.
+ * failure ends in a console line, also when the screen has gone meanwhile; the values are then
+ * dropped.
  */
 async function _fetchPrefilledData(state: HeaderState): Promise<void> {
+  const outcome = await loadDrawerHeader();
+  const onScreen = state.alive();
   const { fields } = state;
-  try {
-    const userId = await readStoredUserId();
-    if (userId === null) {
+  switch (outcome.kind) {
+    case 'ok':
+      if (!onScreen) return;
+      fields.userName = outcome.value.name;
+      fields.userMobile = outcome.value.mobile;
+      fields.userImage = outcome.value.image;
+      state.rebuild();
+      return;
+    case 'noUserId':
       console.log(HEADER_LINES.noUserId);
       return;
+    case 'badStatus':
+      console.log(`${HEADER_LINES.badStatus}${outcome.status}`);
+      return;
+    case 'refused':
+      console.log(`${HEADER_LINES.failed}${outcome.said.msg}`);
+      return;
+    case 'failed': {
+      const { name, mobile, image } = outcome.taken;
+      if (onScreen && name !== undefined) fields.userName = name;
+      if (onScreen && mobile !== undefined) fields.userMobile = mobile;
+      if (onScreen && image !== undefined) fields.userImage = image;
+      console.log(`${HEADER_LINES.failed}${failureText(outcome.error)}`);
+      return;
     }
-    const outcome = await loadDrawerHeader(userId);
-    if (!state.alive()) return;
-    switch (outcome.kind) {
-      case 'ok':
-        fields.userName = outcome.value.name;
-        fields.userMobile = outcome.value.mobile;
-        fields.userImage = outcome.value.image;
-        state.rebuild();
-        return;
-      case 'badStatus':
-        console.log(`${HEADER_LINES.badStatus}${outcome.status}`);
-        return;
-      case 'refused':
-        console.log(`${HEADER_LINES.failed}${outcome.said.msg}`);
-        return;
-      case 'failed': {
-        const { name, mobile, image } = outcome.taken;
-        if (name !== undefined) fields.userName = name;
-        if (mobile !== undefined) fields.userMobile = mobile;
-        if (image !== undefined) fields.userImage = image;
-        console.log(`${HEADER_LINES.failed}${failureText(outcome.error)}`);
-        return;
-      }
-    }
-  } catch (error) {
-    console.log(`${HEADER_LINES.failed}${failureText(error)}`);
   }
 }
 
@@ -197,7 +175,8 @@ function useHomePageState() {
     const futureProfiles = fetchProfiles();
     // Only a success is followed, and the list is dropped. A failure is handled by nobody: it
     // goes to the runtime's report of unhandled errors, and the screen works on.
-    void futureProfiles.then(() => {
+    void futureProfiles.then((outcome) => {
+      if (outcome.kind !== 'ok') throw profilesFailure(outcome);
       if (alive()) rebuild();
     });
   });
@@ -274,9 +253,18 @@ function PackageList({ packages }: { packages: readonly Package[] }) {
   );
 }
 
-function packagesMessage(outcome: PackagesOutcome): string | null {
-  if (outcome.kind === 'failed') return outcome.text;
-  return outcome.packages.length === 0 ? HOME_TEXTS.empty : null;
+/** The package area's centred text once the request has ended; null shows the list. */
+function packagesMessage(outcome: Outcome<Package[]>): string | null {
+  switch (outcome.kind) {
+    case 'ok':
+      return outcome.value.length === 0 ? HOME_TEXTS.empty : null;
+    case 'badStatus':
+      return HOME_TEXTS.loadError + exceptionText(`${HOME_TEXTS.badStatus}${outcome.status}`);
+    case 'refused':
+      return HOME_TEXTS.loadError + exceptionText(HOME_TEXTS.noPackages);
+    case 'failed':
+      return HOME_TEXTS.loadError + failureText(outcome.error);
+  }
 }
 
 function Separator() {
@@ -315,9 +303,7 @@ export function MatrimonyHomePage() {
           <LoadView
             load={state.futurePackages}
             message={packagesMessage}
-            done={(outcome) =>
-              outcome.kind === 'list' && <PackageList packages={outcome.packages} />
-            }
+            done={(outcome) => outcome.kind === 'ok' && <PackageList packages={outcome.value} />}
             spinnerTestID="packages-spinner"
           />
         </MainRegion>

@@ -7,6 +7,7 @@ import { envelopeOf } from '../service/envelope';
 import { transactionList } from '../service/records';
 import { startRecordingServer, type ScriptedReply } from '../service/testing/recordingServer';
 import { parseJson } from '../service/wire';
+import { GOLD_INPUTS } from '../testing/fixtures';
 import {
   captureConsoleLines,
   failureOf,
@@ -19,12 +20,7 @@ import {
 import { TransactionListPage, _getStatusLabel, isPaidAmount } from './trancactionPage';
 import { ZoomableImagePage } from './zoomableImage';
 
-const GOLD = {
-  packageId: '7',
-  packageName: 'Gold',
-  packageDuration: '12 Months',
-  packageAmount: '900',
-};
+const GOLD = GOLD_INPUTS;
 const NONE_FOUND = 'No transactions found';
 
 const PAYMENT = {

@@ -8,10 +8,9 @@ import { LoadView, useLoad } from '../components/load';
 import { PackagePage } from '../components/packagePage';
 import { RecordList } from '../components/recordList';
 import { useAppNavigation, type ScreenParams } from '../frame/routes';
-import { readStoredUserId } from '../platform/signInStore';
-import { loadTransactions } from '../service/calls';
-import { receiptUrl } from '../service/config';
+import { loadTransactions, type Outcome } from '../service/calls';
 import { failureText } from '../service/failure';
+import { receiptUrl } from '../service/images';
 import type { Transaction } from '../service/records';
 import { colors } from '../theme';
 
@@ -54,20 +53,16 @@ export function isPaidAmount(amount: string): boolean {
 }
 
 /**
- * The payments of one package, in the order the service sent them. Every failure ends in an
- * empty list; only a failure to get or read a reply writes a console line.
+ * The payments of one package, in the order the service sent them. Every outcome but a list shows
+ * as no payments; only a failure to get or read a reply (or to read the sign-in store) writes a
+ * console line, also when the screen has gone meanwhile.
  */
-async function fetchTransactions(packageId: string): Promise<Transaction[]> {
-  try {
-    const outcome = await loadTransactions(await readStoredUserId(), packageId);
-    if (outcome.kind === 'ok') return outcome.value;
-    if (outcome.kind === 'failed') {
-      console.log(`${TRANSACTION_TEXTS.consoleError}${failureText(outcome.error)}`);
-    }
-  } catch (storeError) {
-    console.log(`${TRANSACTION_TEXTS.consoleError}${failureText(storeError)}`);
+async function fetchTransactions(packageId: string): Promise<Outcome<Transaction[]>> {
+  const outcome = await loadTransactions(packageId);
+  if (outcome.kind === 'failed') {
+    console.log(`${TRANSACTION_TEXTS.consoleError}${failureText(outcome.error)}`);
   }
-  return [];
+  return outcome;
 }
 
 function Icon({ name, label }: { name: 'broken-image' | 'image-not-supported'; label?: string }) {
@@ -141,8 +136,8 @@ function renderTransaction(transaction: Transaction) {
   return <TransactionCard transaction={transaction} />;
 }
 
-function emptyMessage(transactions: readonly Transaction[]): string | null {
-  return transactions.length === 0 ? TRANSACTION_TEXTS.empty : null;
+function emptyMessage(outcome: Outcome<Transaction[]>): string | null {
+  return outcome.kind !== 'ok' || outcome.value.length === 0 ? TRANSACTION_TEXTS.empty : null;
 }
 
 /**
@@ -161,7 +156,7 @@ export function TransactionListPage({
         message={emptyMessage}
         done={(loaded) => (
           <RecordList
-            records={loaded}
+            records={loaded.kind === 'ok' ? loaded.value : []}
             renderRecord={renderTransaction}
             contentContainerStyle={styles.list}
             testID="transaction-list"

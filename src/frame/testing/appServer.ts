@@ -2,24 +2,16 @@
  * A service host for tests that run the whole app: one customer, "VL1", who holds one package,
  * "Gold". The app is pointed at it for the file's tests.
  */
-import { startRecordingServer, type RecordingServer } from '../../service/testing/recordingServer';
+import { setUpServiceServer, type RecordingServer } from '../../service/testing/recordingServer';
+import { GOLD_PACKAGE } from '../../testing/fixtures';
 import { useNodeFetch } from '../../testing/realFetch';
 
 const reply = (value: unknown) => ({ body: JSON.stringify(value) });
 
-const GOLD = {
-  id: '7',
-  name: 'Gold',
-  amount: '900',
-  duration: '12 Months',
-  paid: '300',
-  due: '600',
-};
-
 /** Starts the host before the file's tests and stops it after; the getter gives the host. */
 export function serveTheApp(): () => RecordingServer {
-  let server: RecordingServer | undefined;
-  beforeAll(async () => {
+  const server = setUpServiceServer();
+  beforeAll(() => {
     // Home frames nest by design, so the navigator's development warning about nested screens of
     // the same name is expected here.
     const warn = console.warn;
@@ -27,27 +19,15 @@ export function serveTheApp(): () => RecordingServer {
       if (!String(args[0]).startsWith('Found screens with the same name nested')) warn(...args);
     });
     useNodeFetch();
-    const host = await startRecordingServer();
-    server = host;
-    process.env.EXPO_PUBLIC_SERVICE_HOST = host.url;
-    process.env.EXPO_PUBLIC_PARTNER_SITE = `${host.url}/partner`;
-    host.respond(({ url }) => {
+    server().respond(({ url }) => {
       if (url.endsWith('/login')) return reply({ status: 'success', user: { user_id: 'VL1' } });
       if (url.includes('/user_detail/')) {
         return reply({ status: 'success', result: { name: 'Asha', mobile: '9', image: '' } });
       }
       if (url.endsWith('/seeking.php')) return reply({ status: 200, data: [] });
       if (url.endsWith('/transaction')) return reply({ status: 'success', result: [] });
-      return reply({ status: 'success', result: [GOLD] });
+      return reply({ status: 'success', result: [GOLD_PACKAGE] });
     });
   });
-  afterAll(async () => {
-    delete process.env.EXPO_PUBLIC_SERVICE_HOST;
-    delete process.env.EXPO_PUBLIC_PARTNER_SITE;
-    await server?.close();
-  });
-  return () => {
-    if (!server) throw new Error('no service host outside the tests');
-    return server;
-  };
+  return server;
 }
