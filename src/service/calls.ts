@@ -117,7 +117,7 @@ const REASONS: Record<Step, FailureReason> = {
 };
 
 /** The one classifier of failures: the step that failed says what kind of failure it was. */
-export function problem(step: Step, error: unknown): Failed {
+function problem(step: Step, error: unknown): Failed {
   return { kind: 'failed', reason: REASONS[step], error };
 }
 

@@ -6,9 +6,9 @@
  */
 import { BUILD_HOSTS, type Hosts } from './config';
 
-export const PROFILE_PHOTO_FOLDER = '/uploads/';
-export const RECEIPT_FOLDER = '/users/public/uploads/';
-export const PARTNER_IMAGE_FOLDER = '/uploads/';
+const PROFILE_PHOTO_FOLDER = '/uploads/';
+const RECEIPT_FOLDER = '/users/public/uploads/';
+const PARTNER_IMAGE_FOLDER = '/uploads/';
 
 export interface ImageAddresses {
   /** The profile photo of `user_detail`'s "profile". */

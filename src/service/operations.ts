@@ -146,8 +146,6 @@ export function operationRequests(hosts: Hosts) {
   };
 }
 
-export type OperationRequests = ReturnType<typeof operationRequests>;
-
 /** Sends a built request; the reply comes back with its body unread. */
 export function send(fetch: Fetch, outgoing: OutgoingRequest): Promise<Response> {
   return fetch(outgoing.url, outgoing.init);

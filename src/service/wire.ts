@@ -18,7 +18,7 @@ export class FormatError extends Error {
 const utf8Encoder = new TextEncoder();
 
 /** UTF-8 bytes of a text; a lone surrogate becomes U+FFFD rather than failing. */
-export function utf8Bytes(text: string): Uint8Array<ArrayBuffer> {
+function utf8Bytes(text: string): Uint8Array<ArrayBuffer> {
   return utf8Encoder.encode(text);
 }
 
@@ -194,7 +194,7 @@ export function charsetParameter(contentType: string | null): string | undefined
 }
 
 /** Which decoder a reply's Content-Type selects; anything unnamed or unknown reads as ISO-8859-1. */
-export function replyCharset(contentType: string | null): Charset {
+function replyCharset(contentType: string | null): Charset {
   const name = charsetParameter(contentType)?.trim().toLowerCase();
   return (name !== undefined && CHARSET_NAMES.get(name)) || 'iso-8859-1';
 }
@@ -264,7 +264,7 @@ export function formBody(fields: readonly (readonly [string, string])[]): Uint8A
 // ---------------------------------------------------------------------------------------------
 // multipart/form-data
 
-export interface FilePart {
+interface FilePart {
   /** The filename parameter as sent (already the last segment of a path). */
   fileName: string;
   bytes: Uint8Array;

@@ -31,7 +31,7 @@ function StandIn({ route }: StackScreenProps<ScreenParams>) {
   return <Text testID={`stand-in-${route.name}`}>{route.name}</Text>;
 }
 
-export interface StackEntry {
+interface StackEntry {
   name: string;
   params?: object;
 }
