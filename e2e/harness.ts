@@ -8,10 +8,13 @@ import { startServer, type RunningServer } from '../server/src/server';
 import { launchChromium, PHONE } from './chromium';
 
 export const ROOT = path.resolve(__dirname, '..');
-/** Where the browser tests save their pictures; `E2E_SCREENSHOTS` moves them. */
+/**
+ * Where the browser tests save their pictures, to look at: an ignored folder, so a test run leaves
+ * the tree as it was; `E2E_SCREENSHOTS` moves them. `npm run screenshots` copies the README's.
+ */
 export const SCREENSHOTS = process.env.E2E_SCREENSHOTS
   ? path.resolve(process.env.E2E_SCREENSHOTS)
-  : path.join(ROOT, 'docs', 'screenshots');
+  : path.join(ROOT, 'e2e', '.artifacts', 'screenshots');
 export const DEMO_USER_ID = 'VL1001';
 export const DEMO_PASSWORD = 'Demo@1234';
 /** Where the web build keeps the sign-in store: AsyncStorage's localStorage under our prefix. */
