@@ -9,22 +9,9 @@ import { PackagePage } from '../components/packagePage';
 import type { PackageInputs, ScreenParams } from '../frame/routes';
 import { pickImage, type PickedPhoto } from '../platform/imagePicker';
 import { showToast } from '../platform/toast';
+import { ADD_TRANSACTION_TEXTS } from '../screenTexts';
 import { reportPayment } from '../service/calls';
 import { failureText } from '../service/failure';
-
-const ADD_TRANSACTION_TEXTS = {
-  title: 'Add Transaction',
-  description: 'Description',
-  noFile: 'No file selected',
-  pickImage: 'Pick Image',
-  submit: 'Submit Transaction',
-  fillAllFields: 'Please fill all fields',
-  failed: 'Failed',
-  error: 'Error: ',
-  transactionId: 'Transaction ID: ',
-  uploadedFile: 'Uploaded File: ',
-  chosenPhoto: 'Chosen receipt photo',
-} as const;
 
 const PHOTO_HEIGHT = 120;
 

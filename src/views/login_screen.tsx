@@ -13,25 +13,9 @@ import {
 import { useAlive } from '../components/load';
 import { useFrame } from '../frame/frame';
 import { openHomeFrame, useAppNavigation } from '../frame/routes';
+import { LOGIN_TEXTS, loginGreeting } from '../screenTexts';
 import { signIn } from '../service/calls';
 import { colors } from '../theme';
-
-const LOGIN_TEXTS = {
-  heading: 'Welcome! Sign In to Continue',
-  userIdLabel: 'User ID',
-  userIdHint: 'Enter your User ID',
-  passwordLabel: 'Password',
-  passwordHint: 'Enter your password',
-  termsLead: 'I accept the ',
-  termsLink: 'Terms & Conditions',
-  signIn: 'Sign In',
-  userIdMissing: 'Please enter your User ID',
-  passwordMissing: 'Please enter your password',
-  passwordShort: 'Password must be at least 6 characters long',
-  termsNotAccepted: 'You must accept Terms & Conditions before continuing.',
-  somethingWrong: 'Something went wrong. Please try again.',
-  loginFailed: 'Login failed',
-} as const;
 
 type Validator = (text: string) => string | null;
 
@@ -77,7 +61,7 @@ function useLoginScreenState() {
     if (!alive()) return;
     setIsLoading(false);
     if (outcome.kind === 'ok') {
-      showSnackbar(`Welcome, ${outcome.value.greetingName}!`);
+      showSnackbar(loginGreeting(outcome.value.greetingName));
       openHomeFrame(navigation);
     } else if (outcome.kind === 'refused') {
       showSnackbar(outcome.said.message ?? LOGIN_TEXTS.loginFailed);

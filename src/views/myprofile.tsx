@@ -4,20 +4,12 @@ import { Card, Divider, Text } from 'react-native-paper';
 import { AppBar, MainRegion } from '../components/appBar';
 import { LoadView, useLoad } from '../components/load';
 import { useAppNavigation } from '../frame/routes';
+import { PROFILE_TEXTS } from '../screenTexts';
 import { loadUserProfile, type Outcome } from '../service/calls';
 import { failureText } from '../service/failure';
 import { profilePhotoUrl } from '../service/images';
 import type { UserProfile } from '../service/records';
 import { colors } from '../theme';
-
-const PROFILE_TEXTS = {
-  title: 'My Profile',
-  failed: 'Failed to load profile',
-  mobile: 'Mobile: ',
-  section: 'Personal Details',
-  notAvailable: 'N/A',
-  photo: 'Profile photo',
-} as const;
 
 const banner = require('../../assets/images/banner.jpg');
 

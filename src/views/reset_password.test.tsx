@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { SNACKBAR_DURATION_MS } from '../frame/frame';
 import { STORAGE_PREFIX, signInStore } from '../platform/signInStore';
+import { passwordPattern } from '../screenTexts';
 import { messageOf } from '../service/envelope';
 import { startRecordingServer, type ScriptedReply } from '../service/testing/recordingServer';
 import { parseJson } from '../service/wire';
@@ -15,7 +16,7 @@ import {
   settle,
   type RenderedScreen,
 } from '../testing/renderScreen';
-import { passwordPattern, ResetPasswordPage, validateResetForm } from './reset_password';
+import { ResetPasswordPage, validateResetForm } from './reset_password';
 
 const OLD_MISSING = 'Please enter your old password.';
 const NEW_MISSING = 'Please enter a new password.';

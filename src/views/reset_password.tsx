@@ -12,34 +12,9 @@ import {
 import { useAlive } from '../components/load';
 import { useFrame } from '../frame/frame';
 import { closeOntoBelow, useAppNavigation, type AppNavigation } from '../frame/routes';
+import { passwordPattern, RESET_TEXTS } from '../screenTexts';
 import { changePassword, type PasswordOutcome } from '../service/calls';
 import { exceptionText, failureText, failureTextWithoutException } from '../service/failure';
-
-const RESET_TEXTS = {
-  title: 'Reset Password',
-  oldLabel: 'Old Password',
-  newLabel: 'New Password',
-  confirmLabel: 'Confirm Password',
-  button: 'Reset Password',
-  oldMissing: 'Please enter your old password.',
-  newMissing: 'Please enter a new password.',
-  newWeak:
-    'Password must be at least 8 characters long, include uppercase, lowercase, digit, and special character.',
-  confirmMissing: 'Please confirm your new password.',
-  mismatch: 'Passwords do not match.',
-  success: 'Password reset successfully!',
-  refused: 'Error occurred',
-  wentWrong: 'Something went wrong: ',
-  userIdMissing: 'User ID not found.',
-  httpError: 'HTTP error with status code: ',
-} as const;
-
-/**
- * At least 8 characters, only letters A-Z and a-z, digits and the eight specials, with one of each
- * kind. Compiled once; case-sensitive, no flags, matched against the whole field text.
- */
-export const passwordPattern =
-  /^(?=.*[A-Z])(?=.*[a-z])(?=.*\d)(?=.*[@$!%*?&#])[A-Za-z\d@$!%*?&#]{8,}$/;
 
 interface ResetFields {
   oldPassword: string;

@@ -20,33 +20,11 @@ import { useAppNavigation, type AppNavigation, type PackageInputs } from '../fra
 import { Inert } from '../platform/inert';
 import { clearSignIn } from '../platform/signInStore';
 import { showToast } from '../platform/toast';
+import { HEADER_LINES, HOME_TEXTS, PROFILES_FAILURES } from '../screenTexts';
 import { loadDrawerHeader, loadPackages, loadProfiles, type Outcome } from '../service/calls';
 import { AppException, exceptionText, failureText } from '../service/failure';
 import type { Package, Profile } from '../service/records';
 import { colors } from '../theme';
-
-const HOME_TEXTS = {
-  title: 'VELLORY',
-  loadError: 'Error loading packages: ',
-  empty: 'No packages available',
-  showPaymentToast: 'Show Payment List for ',
-  noPackages: 'No packages found or invalid response',
-  badStatus: 'Failed to load packages. Status code: ',
-  openMenu: 'Open navigation menu',
-  closeMenu: 'Close navigation menu',
-} as const;
-
-/** The console lines of the drawer header's load. */
-const HEADER_LINES = {
-  noUserId: 'User ID is not available.',
-  badStatus: 'Failed to fetch user profile. Status code: ',
-  failed: 'Error fetching user profile: ',
-} as const;
-
-const PROFILES_FAILURES = {
-  badStatus: 'Failed to load profiles (status: ',
-  refused: 'No data available or unexpected format',
-} as const;
 
 /** The signed-in customer's packages, in the order the service sent them. */
 function fetchPackages(): Promise<Outcome<Package[]>> {

@@ -8,26 +8,12 @@ import { LoadView, useLoad } from '../components/load';
 import { PackagePage } from '../components/packagePage';
 import { RecordList } from '../components/recordList';
 import { useAppNavigation, type ScreenParams } from '../frame/routes';
+import { TRANSACTION_TEXTS } from '../screenTexts';
 import { loadTransactions, type Outcome } from '../service/calls';
 import { failureText } from '../service/failure';
 import { receiptUrl } from '../service/images';
 import type { Transaction } from '../service/records';
 import { colors } from '../theme';
-
-const TRANSACTION_TEXTS = {
-  title: 'Transactions',
-  empty: 'No transactions found',
-  id: 'Transaction ID: ',
-  description: 'Description: ',
-  status: 'Status: ',
-  dateTime: 'Date Time: ',
-  reason: 'Reason: ',
-  updateTime: 'Update Time: ',
-  amount: 'Amount: ₹',
-  openReceipt: 'Open receipt',
-  noReceipt: 'No receipt photo',
-  consoleError: 'Error: ',
-} as const;
 
 /** The label of a payment's state; only the exact codes count, anything else is pending. */
 export function _getStatusLabel(status: string): string {

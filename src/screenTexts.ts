@@ -1,0 +1,115 @@
+/**
+ * The texts of the screens that send service operations, written once: the screens show them,
+ * and the service check (scripts/check-service) quotes them when it says what a customer would
+ * see. Plain constants, no React, so that code in plain Node can import them too.
+ */
+
+export const LOGIN_TEXTS = {
+  heading: 'Welcome! Sign In to Continue',
+  userIdLabel: 'User ID',
+  userIdHint: 'Enter your User ID',
+  passwordLabel: 'Password',
+  passwordHint: 'Enter your password',
+  termsLead: 'I accept the ',
+  termsLink: 'Terms & Conditions',
+  signIn: 'Sign In',
+  userIdMissing: 'Please enter your User ID',
+  passwordMissing: 'Please enter your password',
+  passwordShort: 'Password must be at least 6 characters long',
+  termsNotAccepted: 'You must accept Terms & Conditions before continuing.',
+  somethingWrong: 'Something went wrong. Please try again.',
+  loginFailed: 'Login failed',
+} as const;
+
+/** The snackbar of a successful sign-in. */
+export function loginGreeting(name: string): string {
+  return `Welcome, ${name}!`;
+}
+
+export const HOME_TEXTS = {
+  title: 'VELLORY',
+  loadError: 'Error loading packages: ',
+  empty: 'No packages available',
+  showPaymentToast: 'Show Payment List for ',
+  noPackages: 'No packages found or invalid response',
+  badStatus: 'Failed to load packages. Status code: ',
+  openMenu: 'Open navigation menu',
+  closeMenu: 'Close navigation menu',
+} as const;
+
+/** The console lines of the drawer header's load. */
+export const HEADER_LINES = {
+  noUserId: 'User ID is not available.',
+  badStatus: 'Failed to fetch user profile. Status code: ',
+  failed: 'Error fetching user profile: ',
+} as const;
+
+/** The messages of the partner list's failures, which go to the report of unhandled errors. */
+export const PROFILES_FAILURES = {
+  badStatus: 'Failed to load profiles (status: ',
+  refused: 'No data available or unexpected format',
+} as const;
+
+export const PROFILE_TEXTS = {
+  title: 'My Profile',
+  failed: 'Failed to load profile',
+  mobile: 'Mobile: ',
+  section: 'Personal Details',
+  notAvailable: 'N/A',
+  photo: 'Profile photo',
+} as const;
+
+export const TRANSACTION_TEXTS = {
+  title: 'Transactions',
+  empty: 'No transactions found',
+  id: 'Transaction ID: ',
+  description: 'Description: ',
+  status: 'Status: ',
+  dateTime: 'Date Time: ',
+  reason: 'Reason: ',
+  updateTime: 'Update Time: ',
+  amount: 'Amount: ₹',
+  openReceipt: 'Open receipt',
+  noReceipt: 'No receipt photo',
+  consoleError: 'Error: ',
+} as const;
+
+export const ADD_TRANSACTION_TEXTS = {
+  title: 'Add Transaction',
+  description: 'Description',
+  noFile: 'No file selected',
+  pickImage: 'Pick Image',
+  submit: 'Submit Transaction',
+  fillAllFields: 'Please fill all fields',
+  failed: 'Failed',
+  error: 'Error: ',
+  transactionId: 'Transaction ID: ',
+  uploadedFile: 'Uploaded File: ',
+  chosenPhoto: 'Chosen receipt photo',
+} as const;
+
+export const RESET_TEXTS = {
+  title: 'Reset Password',
+  oldLabel: 'Old Password',
+  newLabel: 'New Password',
+  confirmLabel: 'Confirm Password',
+  button: 'Reset Password',
+  oldMissing: 'Please enter your old password.',
+  newMissing: 'Please enter a new password.',
+  newWeak:
+    'Password must be at least 8 characters long, include uppercase, lowercase, digit, and special character.',
+  confirmMissing: 'Please confirm your new password.',
+  mismatch: 'Passwords do not match.',
+  success: 'Password reset successfully!',
+  refused: 'Error occurred',
+  wentWrong: 'Something went wrong: ',
+  userIdMissing: 'User ID not found.',
+  httpError: 'HTTP error with status code: ',
+} as const;
+
+/**
+ * The new-password rule: at least 8 characters, only letters A-Z and a-z, digits and the eight
+ * specials, with one of each kind. Case-sensitive, no flags, matched against the whole text.
+ */
+export const passwordPattern =
+  /^(?=.*[A-Z])(?=.*[a-z])(?=.*\d)(?=.*[@$!%*?&#])[A-Za-z\d@$!%*?&#]{8,}$/;
