@@ -5,9 +5,12 @@ import { dataLayout, type DataLayout, openDatabase } from './data/database';
 import { lockDataDir, sweepOrphans, type SweepReport } from './data/files';
 import { Store } from './data/store';
 import { DEMO_USER_ID, seedDemoData } from './demo/seed';
+import { crossSiteCheck } from './http/crossSite';
 import { createRequestHandler, type Log } from './http/handler';
 import { loopbackHostCheck } from './http/hostCheck';
 import { PARTNER_BASE } from './http/routes';
+import { PasswordHasher } from './operations/passwords';
+import { Throttle } from './operations/throttle';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 
 export type ServerOptions = Partial<Settings> & {
@@ -28,6 +31,8 @@ export type LocalServiceHost = {
   layout: DataLayout;
   settings: Settings;
   sweep: SweepReport;
+  /** The password hashing, with its counts (hashes computed, most at once). */
+  hasher: PasswordHasher;
   seeded: boolean;
   /** Set only when this start seeded the demo data; later starts never repeat the password. */
   demo: DemoSignIn | null;
@@ -64,24 +69,39 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     const seeded =
       options.seed === false
         ? false
-        : await seedDemoData(layout, store, settings.demoPassword, now());
+        : await seedDemoData(
+            layout,
+            store,
+            settings.demoPassword,
+            now(),
+            settings.passwordHashCost,
+          );
     const demo = seeded ? { userId: DEMO_USER_ID, password: settings.demoPassword } : null;
     // Start-up may wait for the back office inside SQLite; serving may not. From here on a locked
     // database fails a statement at once: reads never meet the lock (WAL), and writes wait for it
     // in `Store.write`, off the event loop.
     db.pragma('busy_timeout = 0');
-    const httpServer = http.createServer(
-      createRequestHandler({
-        store,
-        layout,
-        webDir: settings.webDir,
-        maxBodyBytes: settings.maxBodyBytes,
-        now,
-        log,
-        logRequests: settings.logRequests,
-        hostAllowed: loopbackHostCheck(settings.host),
-      }),
-    );
+    const hasher = new PasswordHasher(settings.hashConcurrency, settings.passwordHashCost);
+    const handle = createRequestHandler({
+      store,
+      layout,
+      webDir: settings.webDir,
+      maxBodyBytes: settings.maxBodyBytes,
+      maxFormBytes: settings.maxFormBytes,
+      maxFields: settings.maxFields,
+      maxFieldBytes: settings.maxFieldBytes,
+      hasher,
+      throttle: new Throttle(settings),
+      now,
+      log,
+      logRequests: settings.logRequests,
+      hostAllowed: loopbackHostCheck(settings.host),
+      postAllowed: crossSiteCheck(settings.allowedOrigins),
+    });
+    const httpServer = http.createServer(handle);
+    // Without this listener Node invites every body at once; the handler invites a body only
+    // once the request has passed the checks that need none, its declared length among them.
+    httpServer.on('checkContinue', (req, res) => void handle(req, res, true));
     // Stalled uploads are cut after this long; their staged file is removed with them.
     httpServer.requestTimeout = 120_000;
     httpServer.headersTimeout = 30_000;
@@ -93,6 +113,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
       layout,
       settings,
       sweep,
+      hasher,
       seeded,
       demo,
       close() {

@@ -5,8 +5,26 @@ export type Settings = {
   host: string;
   /** Holds the database, the image folders and the upload staging folder. */
   dataDir: string;
-  /** Largest request body accepted, in bytes; larger ones get 413. */
+  /** Largest multipart body (an upload) accepted, in bytes; larger ones get 413. */
   maxBodyBytes: number;
+  /** Largest form body accepted, in bytes; the app's forms are a few short fields. */
+  maxFormBytes: number;
+  /** Most text fields a form or multipart body may hold (a multipart upload adds its file). */
+  maxFields: number;
+  /** Largest text field of a multipart body, in bytes (a payment's description). */
+  maxFieldBytes: number;
+  /** How many password hashes may be computed at once; the rest wait their turn. */
+  hashConcurrency: number;
+  /** scrypt's cost for new hashes, as log2 of N; older hashes are upgraded at sign-in. */
+  passwordHashCost: number;
+  /** Failed sign-ins and unknown user IDs one client address may send per window; 0: no limit. */
+  failuresPerAddress: number;
+  /** Failed sign-ins for one user ID from one client address per window; 0: no limit. */
+  failuresPerUser: number;
+  /** The window of both failure limits, in seconds; a throttled client waits until it ends. */
+  throttleSeconds: number;
+  /** Origins besides the host's own whose pages may post to it (a development server). */
+  allowedOrigins: string[];
   /** The app's web build, served at "/". */
   webDir: string;
   /** The demo customer's password, used only when the demo data is first seeded. */
@@ -22,6 +40,15 @@ export const DEFAULT_SETTINGS: Settings = {
   host: '127.0.0.1',
   dataDir: './data',
   maxBodyBytes: 15 * 1024 * 1024,
+  maxFormBytes: 8 * 1024,
+  maxFields: 20,
+  maxFieldBytes: 1024 * 1024,
+  hashConcurrency: 2,
+  passwordHashCost: 17,
+  failuresPerAddress: 30,
+  failuresPerUser: 5,
+  throttleSeconds: 900,
+  allowedOrigins: [],
   webDir: './dist',
   demoPassword: 'Demo@1234',
   writeWaitMs: 5000,
@@ -39,6 +66,25 @@ function integerSetting(name: string, raw: string, min: number, max: number): nu
   return value;
 }
 
+/** "http://host:port" origins separated by commas or spaces; each must be a bare origin. */
+function originsSetting(raw: string): string[] {
+  const origins = raw.split(/[\s,]+/).filter((entry) => entry !== '');
+  for (const origin of origins) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = null;
+    }
+    if (parsed === null || parsed.origin !== origin) {
+      throw new SettingsError(
+        `ALLOWED_ORIGINS must list origins such as http://localhost:8081, got "${origin}"`,
+      );
+    }
+  }
+  return origins;
+}
+
 /** Reads the settings from the environment; an empty variable counts as unset. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const read = (name: string): string | undefined => {
@@ -48,6 +94,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const port = read('PORT');
   const maxBody = read('MAX_BODY_BYTES');
   const writeWait = read('WRITE_WAIT_MS');
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = read(name);
+    return raw === undefined ? fallback : integerSetting(name, raw, min, max);
+  };
+  const origins = read('ALLOWED_ORIGINS');
   const demoPassword = read('DEMO_PASSWORD') ?? DEFAULT_SETTINGS.demoPassword;
   if (demoPassword.length < 6) {
     throw new SettingsError('DEMO_PASSWORD must be at least 6 characters long');
@@ -67,5 +118,24 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
         ? DEFAULT_SETTINGS.writeWaitMs
         : integerSetting('WRITE_WAIT_MS', writeWait, 0, 600_000),
     logRequests: read('LOG_REQUESTS') !== 'off',
+    maxFormBytes: integer('MAX_FORM_BYTES', DEFAULT_SETTINGS.maxFormBytes, 64, 1024 * 1024),
+    maxFields: integer('MAX_FIELDS', DEFAULT_SETTINGS.maxFields, 4, 1000),
+    maxFieldBytes: integer(
+      'MAX_FIELD_BYTES',
+      DEFAULT_SETTINGS.maxFieldBytes,
+      1024,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    hashConcurrency: integer('HASH_CONCURRENCY', DEFAULT_SETTINGS.hashConcurrency, 1, 64),
+    passwordHashCost: integer('PASSWORD_HASH_COST', DEFAULT_SETTINGS.passwordHashCost, 14, 20),
+    failuresPerAddress: integer(
+      'FAILURES_PER_ADDRESS',
+      DEFAULT_SETTINGS.failuresPerAddress,
+      0,
+      1_000_000,
+    ),
+    failuresPerUser: integer('FAILURES_PER_USER', DEFAULT_SETTINGS.failuresPerUser, 0, 1_000_000),
+    throttleSeconds: integer('THROTTLE_SECONDS', DEFAULT_SETTINGS.throttleSeconds, 1, 86_400),
+    allowedOrigins: origins === undefined ? [] : originsSetting(origins),
   };
 }

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,6 +31,17 @@ export function makeTempDir(prefix = 'vellory-test-'): string {
 
 export const DEMO_PASSWORD = 'Demo@1234';
 
+/**
+ * Settings of a test server that no test needs unless it is about them: no throttling of failed
+ * sign-ins and unknown user IDs, and password hashes at the old, cheaper cost (2^14) so that
+ * every seeded start and sign-in does not take a second.
+ */
+export const RELAXED: ServerOptions = {
+  failuresPerAddress: 0,
+  failuresPerUser: 0,
+  passwordHashCost: 14,
+};
+
 /** A real server on 127.0.0.1, port 0, with a fresh data folder seeded with the demo data. */
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? makeTempDir();
@@ -37,6 +49,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   const server = await startServer({
     demoPassword: DEMO_PASSWORD,
     webDir: path.join(dataDir, 'no-web-build'),
+    ...RELAXED,
     ...options,
     port: 0,
     host: '127.0.0.1',
@@ -421,4 +434,66 @@ export async function addPackage(
   const match = /^Package (\d+) added/.exec(out[0] ?? '');
   if (!match) throw new Error(out.join('\n'));
   return match[1];
+}
+
+export type RawReply = {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+  json: unknown;
+};
+
+/**
+ * One request by node:http, for what fetch cannot do: send from another loopback address (as
+ * another client would), or carry headers a browser sets itself (`Origin`, `Sec-Fetch-Site`).
+ */
+export function request(
+  url: string,
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: Uint8Array | string;
+    from?: string;
+  } = {},
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+        headers: options.headers,
+        localAddress: options.from,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+/** A form post by `request`. */
+export function requestForm(
+  url: string,
+  fields: Record<string, string>,
+  options: { headers?: Record<string, string>; from?: string } = {},
+): Promise<RawReply> {
+  return request(url, {
+    ...options,
+    headers: { 'Content-Type': FORM_TYPE, ...options.headers },
+    body: formEncode(fields),
+  });
 }

@@ -537,7 +537,8 @@ describe('update-password', () => {
 
   it.each([
     ['a wrong old password', { old: 'Wrong@123' }, 'Old password is incorrect'],
-    ['an unknown user', { user: 'VL9999' }, 'User not found'],
+    // Answered as a wrong old password, so that the reply does not tell which user IDs exist.
+    ['an unknown user', { user: 'VL9999' }, 'Old password is incorrect'],
     ['7 characters', { next: 'Abcde1!' }, PASSWORD_RULE_MESSAGE],
     ['no special character', { next: 'Abcdefg1' }, PASSWORD_RULE_MESSAGE],
     ['no digit', { next: 'Abcdefg!' }, PASSWORD_RULE_MESSAGE],

@@ -178,6 +178,7 @@ describe('an oversize body sent by another process', () => {
   afterAll(() => spawned.stop());
 
   const message = `The request body is larger than ${LIMIT} bytes`;
+  const formMessage = 'The form body is larger than 8192 bytes';
   const big = new Uint8Array(4 * 1024 * 1024);
   const streamed = () =>
     new ReadableStream<Uint8Array>({
@@ -190,7 +191,13 @@ describe('an oversize body sent by another process', () => {
     });
 
   it.each<[string, string, string, () => BodyInit, unknown]>([
-    ['a form with its length', OPS.login, FORM_TYPE, () => big, { status: 'error', message }],
+    [
+      'a form with its length',
+      OPS.login,
+      FORM_TYPE,
+      () => big,
+      { status: 'error', message: formMessage },
+    ],
     [
       'a multipart body with its length',
       OPS.addTransaction,
@@ -210,7 +217,7 @@ describe('an oversize body sent by another process', () => {
       OPS.seeking,
       FORM_TYPE,
       () => big,
-      { status: 413, message },
+      { status: 413, message: formMessage },
     ],
   ])(
     'reaches fetch as a 413 with its envelope, every time: %s',

@@ -99,6 +99,9 @@ function prepareStatements(db: Db) {
     setPasswordHash: db.prepare<[string, string, number]>(
       'UPDATE customers SET password_hash = ?, update_time = ? WHERE id = ?',
     ),
+    replacePasswordHash: db.prepare<[string, number, string]>(
+      'UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?',
+    ),
     totalPaid: db.prepare<[number], { paid: number }>(
       `SELECT COALESCE(SUM(t.amount_paise), 0) AS paid FROM payments t
        JOIN packages p ON p.id = t.package_id
@@ -284,6 +287,11 @@ export class Store {
 
   setPasswordHash(customerId: number, hash: string, updateTime: string): void {
     this.statements.setPasswordHash.run(hash, updateTime, customerId);
+  }
+
+  /** The same password under a new hash: only while the old hash is still stored, no new time. */
+  replacePasswordHash(customerId: number, oldHash: string, newHash: string): void {
+    this.statements.replacePasswordHash.run(newHash, customerId, oldHash);
   }
 
   totalPaidPaise(customerId: number): number {

@@ -157,9 +157,10 @@ export async function seedDemoData(
   store: Store,
   demoPassword: string,
   now: Date,
+  hashCost?: number,
 ): Promise<boolean> {
   if (store.meta(SEEDED_KEY)) return false;
-  const passwordHash = await hashPassword(demoPassword);
+  const passwordHash = await hashPassword(demoPassword, hashCost);
   const customerName = 'Ananya Rao';
   const pictures = placeCustomerPictures(layout, customerName, 0);
 

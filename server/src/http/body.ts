@@ -23,17 +23,32 @@ export function parseMediaType(header: string | undefined): MediaType | null {
 }
 
 // Answered by `sendJsonAndDrain`, which closes the connection.
-export const tooLarge = (maxBytes: number) =>
-  new HttpError(413, `The request body is larger than ${maxBytes} bytes`);
+export const tooLarge = (maxBytes: number, what = 'The request body') =>
+  new HttpError(413, `${what} is larger than ${maxBytes} bytes`);
 
-export function refuseDeclaredLength(req: IncomingMessage, maxBytes: number): void {
+/** What a body is called in the refusal of one too large. */
+export type BodyKind = 'form' | 'multipart';
+
+export function bodyName(kind: BodyKind): string {
+  return kind === 'form' ? 'The form body' : 'The request body';
+}
+
+export function refuseDeclaredLength(
+  req: IncomingMessage,
+  maxBytes: number,
+  what = 'The request body',
+): void {
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > maxBytes) throw tooLarge(maxBytes);
+  if (Number.isFinite(declared) && declared > maxBytes) throw tooLarge(maxBytes, what);
 }
 
 /** Collects a whole body up to `maxBytes`. */
-export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
-  refuseDeclaredLength(req, maxBytes);
+export function readBody(
+  req: IncomingMessage,
+  maxBytes: number,
+  what = 'The request body',
+): Promise<Buffer> {
+  refuseDeclaredLength(req, maxBytes, what);
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let received = 0;
@@ -52,7 +67,7 @@ export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer
     };
     const onData = (chunk: Buffer) => {
       received += chunk.length;
-      if (received > maxBytes) settle(tooLarge(maxBytes));
+      if (received > maxBytes) settle(tooLarge(maxBytes, what));
       else chunks.push(chunk);
     };
     req.on('data', onData);

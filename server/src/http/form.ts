@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import { parseMediaType, readBody } from './body';
+import { bodyName, parseMediaType, readBody } from './body';
 import { HttpError } from './replies';
 
 const UTF8_NAMES = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8', 'us-ascii', 'ascii']);
@@ -47,8 +47,28 @@ function decodeFormComponent(bytes: Buffer, decoder: TextDecoder): string {
   }
 }
 
-export function parseForm(body: Buffer, charset: string | undefined): Map<string, string> {
+/** How many name=value pairs a form body holds, counted on its bytes before anything is decoded. */
+function pairCount(body: Buffer): number {
+  let count = 0;
+  let start = 0;
+  while (start <= body.length) {
+    let end = body.indexOf(0x26, start);
+    if (end < 0) end = body.length;
+    if (end > start) count += 1;
+    start = end + 1;
+  }
+  return count;
+}
+
+export function parseForm(
+  body: Buffer,
+  charset: string | undefined,
+  maxFields = Infinity,
+): Map<string, string> {
   const decoder = formDecoder(charset);
+  if (pairCount(body) > maxFields) {
+    throw new HttpError(400, `Too many fields in the form body (at most ${maxFields})`);
+  }
   const fields = new Map<string, string>();
   let start = 0;
   while (start <= body.length) {
@@ -67,9 +87,12 @@ export function parseForm(body: Buffer, charset: string | undefined): Map<string
   return fields;
 }
 
+export type FormLimits = { maxFormBytes: number; maxFields: number };
+
+/** Reads and parses a form body within its limits: its size, then its number of fields. */
 export async function readForm(
   req: IncomingMessage,
-  maxBytes: number,
+  limits: FormLimits,
 ): Promise<Map<string, string>> {
   const media = parseMediaType(req.headers['content-type']);
   if (media?.type !== 'application/x-www-form-urlencoded') {
@@ -77,5 +100,6 @@ export async function readForm(
   }
   const decoderCheck = media.params.get('charset');
   formDecoder(decoderCheck);
-  return parseForm(await readBody(req, maxBytes), decoderCheck);
+  const body = await readBody(req, limits.maxFormBytes, bodyName('form'));
+  return parseForm(body, decoderCheck, limits.maxFields);
 }

@@ -4,6 +4,9 @@ import path from 'node:path';
 import type { DataLayout } from '../data/database';
 import { isServableName } from '../data/files';
 import { StoreClosingError, type Store } from '../data/store';
+import type { PasswordHasher } from '../operations/passwords';
+import type { Throttle } from '../operations/throttle';
+import { type BodyKind, bodyName, refuseDeclaredLength } from './body';
 import { type EnvelopeStyle, errorEnvelope } from './envelopes';
 import { ClientGoneError, HttpError, sendJson, sendJsonAndDrain } from './replies';
 import { resolve, type Route } from './routes';
@@ -16,12 +19,19 @@ export type AppDeps = {
   layout: DataLayout;
   webDir: string;
   maxBodyBytes: number;
+  maxFormBytes: number;
+  maxFields: number;
+  maxFieldBytes: number;
+  hasher: PasswordHasher;
+  throttle: Throttle;
   now: () => Date;
   log: Log;
   /** Whether each request gets a line in the log; faults are logged always. */
   logRequests: boolean;
   /** Whether a request's Host header names this server; see `loopbackHostCheck`. */
   hostAllowed: (host: string | undefined) => boolean;
+  /** Whether a POST may be served; see `crossSiteCheck`. */
+  postAllowed: (req: IncomingMessage) => boolean;
 };
 
 const INTERNAL_MESSAGE = 'Something went wrong on the server';
@@ -54,7 +64,7 @@ export function createRequestHandler(deps: AppDeps) {
         throw route.error;
       case 'operation': {
         const reply = await route.run({ ...deps, req });
-        sendJson(res, reply.status, reply.body);
+        sendJson(res, reply.status, reply.body, reply.headers);
         return;
       }
       case 'image':
@@ -67,7 +77,17 @@ export function createRequestHandler(deps: AppDeps) {
     }
   }
 
-  return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const bodyLimit = (kind: BodyKind) => (kind === 'form' ? deps.maxFormBytes : deps.maxBodyBytes);
+
+  /**
+   * Answers one request. `continueExpected`: the client sent `Expect: 100-continue` and waits to
+   * be invited; it is, only once the request has passed every check that needs no body.
+   */
+  return async function handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    continueExpected = false,
+  ): Promise<void> {
     const started = process.hrtime.bigint();
     let style: EnvelopeStyle = 'service';
     let urlPath = '/';
@@ -79,6 +99,13 @@ export function createRequestHandler(deps: AppDeps) {
       }
       const route = resolve(req.method ?? 'GET', urlPath);
       style = route.style;
+      if (req.method === 'POST' && !deps.postAllowed(req)) {
+        throw new HttpError(403, 'Requests from pages of other sites are refused');
+      }
+      if (route.kind === 'operation' && route.body !== null) {
+        refuseDeclaredLength(req, bodyLimit(route.body), bodyName(route.body));
+        if (continueExpected) res.writeContinue();
+      }
       await serve(req, res, route);
     } catch (error) {
       if (error instanceof ClientGoneError || error instanceof StoreClosingError) {
@@ -86,8 +113,10 @@ export function createRequestHandler(deps: AppDeps) {
       } else if (res.headersSent) {
         // A file stream broke part-way; the client sees a cut reply.
         res.destroy();
-      } else if (error instanceof HttpError && error.status === 413) {
-        sendJsonAndDrain(req, res, 413, errorEnvelope(style, 413, error.message), error.headers);
+      } else if (error instanceof HttpError && (error.status === 413 || error.status === 403)) {
+        // Refused before the body was read: drained, not parsed, and the connection closed.
+        const body = errorEnvelope(style, error.status, error.message);
+        sendJsonAndDrain(req, res, error.status, body, error.headers);
       } else if (error instanceof HttpError) {
         const body = errorEnvelope(style, error.status, error.message);
         sendJson(res, error.status, body, error.headers);

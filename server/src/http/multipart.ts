@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 
 import { removeQuietly } from '../data/files';
 import { parseMediaType, refuseDeclaredLength, tooLarge } from './body';
+import { PartHeaderCleaner } from './partHeaders';
 import { ClientGoneError, HttpError } from './replies';
 
 export type StagedFile = {
@@ -21,6 +22,10 @@ export type MultipartBody = { fields: Map<string, string>; file: StagedFile | nu
 
 export type MultipartOptions = {
   maxBytes: number;
+  /** Most text fields; the file part comes on top. */
+  maxFields: number;
+  /** Largest text field, in bytes; a field of exactly this size is taken. */
+  maxFieldBytes: number;
   /** The one field that may carry a file; null when the operation takes no file. */
   fileField: string | null;
   /** How many of the file's first bytes to keep in `head`. */
@@ -42,19 +47,23 @@ export function readMultipart(
   if (media?.type !== 'multipart/form-data') {
     throw new HttpError(415, 'Expected a multipart/form-data body');
   }
-  if (!media.params.get('boundary')) throw malformedMultipart();
+  const boundary = media.params.get('boundary');
+  if (!boundary) throw malformedMultipart();
   refuseDeclaredLength(req, options.maxBytes);
   let parser: busboy.Busboy;
   try {
     parser = busboy({
       headers: req.headers,
       defParamCharset: 'utf8',
+      // busboy marks a field truncated when it reaches `fieldSize`, so one byte more than the
+      // limit tells a field of exactly the limit from a longer one. Fields and files are capped
+      // on their own; busboy's part limit fires on reaching it, not on passing it, and is left
+      // out.
       limits: {
         fieldNameSize: 200,
-        fieldSize: Math.min(options.maxBytes, 1024 * 1024),
-        fields: 20,
+        fieldSize: options.maxFieldBytes + 1,
+        fields: options.maxFields,
         files: 1,
-        parts: 21,
         fileSize: options.maxBytes,
         headerPairs: 20,
       },
@@ -62,6 +71,8 @@ export function readMultipart(
   } catch {
     throw malformedMultipart();
   }
+
+  const cleaner = new PartHeaderCleaner(boundary);
 
   return new Promise((resolve, reject) => {
     const fields = new Map<string, string>();
@@ -77,8 +88,10 @@ export function readMultipart(
     const fail = (error: Error) => {
       if (settled) return;
       settled = true;
-      req.unpipe(parser);
+      req.unpipe(cleaner);
+      cleaner.unpipe(parser);
       req.resume();
+      cleaner.destroy();
       parser.destroy();
       const upload = staged;
       if (!upload) {
@@ -117,7 +130,11 @@ export function readMultipart(
 
     parser.on('field', (name, value, info) => {
       if (settled) return;
-      if (info.nameTruncated || info.valueTruncated) return fail(tooLarge(options.maxBytes));
+      if (info.valueTruncated) {
+        return fail(
+          new HttpError(413, `The field "${name}" is larger than ${options.maxFieldBytes} bytes`),
+        );
+      }
       if (fields.has(name)) {
         return fail(new HttpError(400, `The field "${name}" is given more than once`));
       }
@@ -172,12 +189,16 @@ export function readMultipart(
         },
       };
     });
-    const partLimit = () => fail(new HttpError(400, 'Too many parts in the multipart body'));
-    parser.on('partsLimit', partLimit);
-    parser.on('filesLimit', partLimit);
-    parser.on('fieldsLimit', partLimit);
+    parser.on('fieldsLimit', () =>
+      fail(
+        new HttpError(400, `Too many fields in the multipart body (at most ${options.maxFields})`),
+      ),
+    );
+    parser.on('filesLimit', () =>
+      fail(new HttpError(400, 'More than one file in the multipart body')),
+    );
     parser.on('error', () => fail(malformedMultipart()));
     parser.on('finish', succeed);
-    req.pipe(parser);
+    req.pipe(cleaner).pipe(parser);
   });
 }

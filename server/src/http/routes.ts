@@ -1,6 +1,7 @@
 import type { DataLayout } from '../data/database';
 import * as operations from '../operations';
 import type { OperationContext, OperationReply } from '../operations';
+import type { BodyKind } from './body';
 import type { EnvelopeStyle } from './envelopes';
 import { HttpError } from './replies';
 
@@ -9,7 +10,12 @@ export const RECEIPTS_PATH = '/users/public/uploads/';
 
 /** What a request asks for, decided from its method and path alone. */
 export type Route = { style: EnvelopeStyle } & (
-  | { kind: 'operation'; run: (ctx: OperationContext) => Promise<OperationReply> }
+  | {
+      kind: 'operation';
+      /** The body the operation reads, if any; its limit is known before the body is invited. */
+      body: BodyKind | null;
+      run: (ctx: OperationContext) => Promise<OperationReply>;
+    }
   | { kind: 'image'; folder: ImageFolder; name: string }
   | { kind: 'webBuild'; path: string }
   | { kind: 'refused'; error: HttpError }
@@ -20,6 +26,7 @@ type ImageFolder = keyof Pick<DataLayout, 'receipts' | 'partner' | 'profiles'>;
 type Operation = {
   method: 'GET' | 'POST';
   style: EnvelopeStyle;
+  body: BodyKind | null;
   /** `param` is the rest of the path after a prefix route's prefix, decoded. */
   run: (ctx: OperationContext, param: string) => Promise<OperationReply>;
 };
@@ -27,14 +34,26 @@ type Operation = {
 const AUTH = '/users/AuthController/';
 
 const EXACT_ROUTES = new Map<string, Operation>([
-  [`${AUTH}login`, { method: 'POST', style: 'service', run: operations.login }],
-  [`${AUTH}package`, { method: 'POST', style: 'service', run: operations.packageList }],
-  [`${AUTH}transaction`, { method: 'POST', style: 'service', run: operations.transactionList }],
-  [`${AUTH}add_transaction`, { method: 'POST', style: 'service', run: operations.addTransaction }],
-  ['/users/update-password', { method: 'POST', style: 'service', run: operations.updatePassword }],
+  [`${AUTH}login`, { method: 'POST', style: 'service', body: 'form', run: operations.login }],
+  [
+    `${AUTH}package`,
+    { method: 'POST', style: 'service', body: 'form', run: operations.packageList },
+  ],
+  [
+    `${AUTH}transaction`,
+    { method: 'POST', style: 'service', body: 'multipart', run: operations.transactionList },
+  ],
+  [
+    `${AUTH}add_transaction`,
+    { method: 'POST', style: 'service', body: 'multipart', run: operations.addTransaction },
+  ],
+  [
+    '/users/update-password',
+    { method: 'POST', style: 'service', body: 'form', run: operations.updatePassword },
+  ],
   [
     `${PARTNER_BASE}/restApi/seeking.php`,
-    { method: 'POST', style: 'partner', run: operations.seeking },
+    { method: 'POST', style: 'partner', body: 'form', run: operations.seeking },
   ],
 ]);
 
@@ -43,6 +62,7 @@ const USER_DETAIL_PREFIX = `${AUTH}user_detail/`;
 const userDetailRoute: Operation = {
   method: 'GET',
   style: 'userDetail',
+  body: null,
   run: operations.userDetail,
 };
 
@@ -66,7 +86,7 @@ export function resolve(method: string, urlPath: string): Route {
     rest = urlPath.slice(USER_DETAIL_PREFIX.length);
   }
   if (operation) {
-    const { style, run } = operation;
+    const { style, body, run } = operation;
     if (method !== operation.method) {
       const error = new HttpError(405, 'Method not allowed', { Allow: operation.method });
       return { kind: 'refused', style, error };
@@ -78,7 +98,7 @@ export function resolve(method: string, urlPath: string): Route {
       const error = new HttpError(400, 'The user ID in the address is not well encoded');
       return { kind: 'refused', style, error };
     }
-    return { kind: 'operation', style, run: (ctx) => run(ctx, param) };
+    return { kind: 'operation', style, body, run: (ctx) => run(ctx, param) };
   }
   const style: EnvelopeStyle = urlPath.startsWith(`${PARTNER_BASE}/`) ? 'partner' : 'service';
   const readOnly = method === 'GET' || method === 'HEAD';

@@ -9,6 +9,7 @@ import {
   type CustomerRow,
   type PackageRow,
   type PaymentRow,
+  StoreClosingError,
   type Store,
 } from '../data/store';
 import { formatDate, formatDateTime, formatPaise, parseId } from '../data/values';
@@ -17,33 +18,99 @@ import { readForm } from '../http/form';
 import { readMultipart } from '../http/multipart';
 import { HttpError, type JsonValue } from '../http/replies';
 import { IMAGE_HEADER_BYTES, judgeImage } from './imageUpload';
-import {
-  hashPassword,
-  PASSWORD_RULE,
-  PASSWORD_RULE_MESSAGE,
-  verifyAgainstDecoy,
-  verifyPassword,
-} from './passwords';
+import { type PasswordHasher, PASSWORD_RULE, PASSWORD_RULE_MESSAGE } from './passwords';
+import { type Throttle, waitMessage } from './throttle';
 
 // Status codes. The app shows the "message" of `login` and `update-password`, and logs the "msg"
 // of `user_detail`, only from a reply with status 200; so a well-formed request that these three
 // refuse on its merits (wrong password, unknown user, a new password that breaks the rule) is
 // answered 200 with the error envelope. Everything else uses the code that fits: 400 malformed,
-// 404 unknown user or package, 413 too large, 415 not a form or not an image.
+// 404 unknown user or package, 413 too large, 415 not a form or not an image. A client throttled
+// for too many failures (wrong passwords, unknown user IDs) gets the error envelope with 200 too,
+// so that the app shows the wait, and a Retry-After header.
 
 /** What an operation may use: the request and the app's dependencies it needs. */
 export type OperationContext = {
   store: Store;
   layout: DataLayout;
   maxBodyBytes: number;
+  maxFormBytes: number;
+  maxFields: number;
+  maxFieldBytes: number;
+  hasher: PasswordHasher;
+  throttle: Throttle;
   now: () => Date;
+  log: (line: string) => void;
   req: IncomingMessage;
 };
 
-export type OperationReply = { status: number; body: JsonValue };
+export type OperationReply = {
+  status: number;
+  body: JsonValue;
+  headers?: Record<string, string>;
+};
 
 const ok = (body: JsonValue): OperationReply => ({ status: 200, body });
 const refused = (message: string): OperationReply => ok(errorEnvelope('service', 200, message));
+
+/** Thrown to answer a throttled client; see `answerThrottled`. */
+class Throttled extends Error {
+  constructor(readonly waitMs: number) {
+    super('throttled');
+  }
+}
+
+const clientAddress = (ctx: OperationContext): string => ctx.req.socket.remoteAddress ?? '';
+
+/** Refuses the request, before its body is read, while its client address is throttled. */
+async function guardAddress(ctx: OperationContext): Promise<void> {
+  const wait = await ctx.throttle.waitMs(clientAddress(ctx));
+  if (wait > 0) throw new Throttled(wait);
+}
+
+/** Refuses a password check, before anything is hashed, while this address and user ID are. */
+async function guardUser(ctx: OperationContext, userId: string): Promise<void> {
+  const wait = await ctx.throttle.waitMs(clientAddress(ctx), userId);
+  if (wait > 0) throw new Throttled(wait);
+}
+
+/** Runs an operation, answering a throttled client with the operation's refusal envelope. */
+function throttled(
+  style: 'service' | 'userDetail' | 'partner',
+  operation: (ctx: OperationContext, param: string) => Promise<OperationReply>,
+): (ctx: OperationContext, param: string) => Promise<OperationReply> {
+  return async (ctx, param) => {
+    try {
+      return await operation(ctx, param);
+    } catch (error) {
+      if (!(error instanceof Throttled)) throw error;
+      return {
+        status: 200,
+        body: errorEnvelope(style, 429, waitMessage(error.waitMs)),
+        headers: { 'Retry-After': String(Math.ceil(error.waitMs / 1000)) },
+      };
+    }
+  };
+}
+
+/** The customer with this user ID; an unknown one counts as a failure of the client address. */
+async function lookUp(ctx: OperationContext, userId: string): Promise<CustomerRow | undefined> {
+  const customer = ctx.store.customerByUserId(userId);
+  if (!customer) await ctx.throttle.failed(clientAddress(ctx));
+  return customer;
+}
+
+const formLimits = (ctx: OperationContext) => ({
+  maxFormBytes: ctx.maxFormBytes,
+  maxFields: ctx.maxFields,
+});
+
+const multipartLimits = (ctx: OperationContext) => ({
+  maxBytes: ctx.maxBodyBytes,
+  maxFields: ctx.maxFields,
+  maxFieldBytes: ctx.maxFieldBytes,
+  stagingPath: () => stagingPath(ctx.layout),
+});
 
 export const MESSAGES = {
   loginOk: 'Login successful',
@@ -76,8 +143,8 @@ function requireFields<const K extends string>(
   >;
 }
 
-function customerOr404(store: Store, userId: string): CustomerRow {
-  const customer = store.customerByUserId(userId);
+async function customerOr404(ctx: OperationContext, userId: string): Promise<CustomerRow> {
+  const customer = await lookUp(ctx, userId);
   if (!customer) throw new HttpError(404, MESSAGES.userNotFound);
   return customer;
 }
@@ -119,14 +186,54 @@ function paymentJson(payment: PaymentRow): JsonValue {
   };
 }
 
-export async function login(ctx: OperationContext): Promise<OperationReply> {
-  const form = await readForm(ctx.req, ctx.maxBodyBytes);
+/**
+ * Replaces a hash made at a lower cost by one at the current cost, once the password is known to
+ * be right; a hash changed meanwhile is left alone, and a failed write waits for the next sign-in.
+ */
+async function upgradeHash(
+  ctx: OperationContext,
+  customer: CustomerRow,
+  password: string,
+): Promise<void> {
+  try {
+    const hash = await ctx.hasher.hash(password);
+    await ctx.store.write(() =>
+      ctx.store.replacePasswordHash(customer.id, customer.password_hash, hash),
+    );
+  } catch (error) {
+    if (error instanceof StoreClosingError) throw error;
+    ctx.log(`password hash of customer ${customer.id} not upgraded: ${String(error)}`);
+  }
+}
+
+/** Checks a password for a user ID, counting failures; the customer when it is right. */
+async function checkPassword(
+  ctx: OperationContext,
+  userId: string,
+  password: string,
+): Promise<CustomerRow | null> {
+  await guardUser(ctx, userId);
+  const customer = await lookUp(ctx, userId);
+  if (!customer) {
+    await ctx.hasher.verifyDecoy(password);
+    return null;
+  }
+  const verdict = await ctx.hasher.verify(password, customer.password_hash);
+  if (!verdict.valid) {
+    await ctx.throttle.failed(clientAddress(ctx), userId);
+    return null;
+  }
+  await ctx.throttle.succeeded(clientAddress(ctx), userId);
+  if (verdict.outdated) await upgradeHash(ctx, customer, password);
+  return customer;
+}
+
+export const login = throttled('service', async (ctx) => {
+  await guardAddress(ctx);
+  const form = await readForm(ctx.req, formLimits(ctx));
   const { user_id: userId, password } = requireFields(form, ['user_id', 'password']);
-  const customer = ctx.store.customerByUserId(userId);
-  const valid = customer
-    ? await verifyPassword(password, customer.password_hash)
-    : await verifyAgainstDecoy(password);
-  if (!customer || !valid) return refused(MESSAGES.badLogin);
+  const customer = await checkPassword(ctx, userId, password);
+  if (!customer) return refused(MESSAGES.badLogin);
   return ok({
     status: 'success',
     message: MESSAGES.loginOk,
@@ -137,10 +244,11 @@ export async function login(ctx: OperationContext): Promise<OperationReply> {
       profile: customer.profile,
     },
   });
-}
+});
 
-export async function userDetail(ctx: OperationContext, userId: string): Promise<OperationReply> {
-  const customer = ctx.store.customerByUserId(userId);
+export const userDetail = throttled('userDetail', async (ctx, userId) => {
+  await guardAddress(ctx);
+  const customer = await lookUp(ctx, userId);
   if (!customer) {
     return ok(errorEnvelope('userDetail', 200, MESSAGES.userNotFound));
   }
@@ -160,47 +268,48 @@ export async function userDetail(ctx: OperationContext, userId: string): Promise
       image: customer.image,
     },
   });
-}
+});
 
-export async function packageList(ctx: OperationContext): Promise<OperationReply> {
-  const form = await readForm(ctx.req, ctx.maxBodyBytes);
+export const packageList = throttled('service', async (ctx) => {
+  await guardAddress(ctx);
+  const form = await readForm(ctx.req, formLimits(ctx));
   const { user_id: userId } = requireFields(form, ['user_id']);
-  const customer = customerOr404(ctx.store, userId);
+  const customer = await customerOr404(ctx, userId);
   return ok({
     status: 'success',
     result: ctx.store.packagesOf(customer.id).map((pkg) => packageJson(pkg, customer)),
   });
-}
+});
 
-export async function transactionList(ctx: OperationContext): Promise<OperationReply> {
+export const transactionList = throttled('service', async (ctx) => {
+  await guardAddress(ctx);
   const { fields } = await readMultipart(ctx.req, {
-    maxBytes: ctx.maxBodyBytes,
+    ...multipartLimits(ctx),
     fileField: null,
     headBytes: 0,
-    stagingPath: () => stagingPath(ctx.layout),
   });
   const { user_id: userId, package_id: packageId } = requireFields(fields, [
     'user_id',
     'package_id',
   ]);
-  const customer = customerOr404(ctx.store, userId);
+  const customer = await customerOr404(ctx, userId);
   const pkg = packageOr404(ctx.store, customer, packageId);
   return ok({ status: 'success', result: ctx.store.paymentsOf(pkg.id).map(paymentJson) });
-}
+});
 
-export async function addTransaction(ctx: OperationContext): Promise<OperationReply> {
+export const addTransaction = throttled('service', async (ctx) => {
+  await guardAddress(ctx);
   const { fields, file } = await readMultipart(ctx.req, {
-    maxBytes: ctx.maxBodyBytes,
+    ...multipartLimits(ctx),
     fileField: 'file',
     headBytes: IMAGE_HEADER_BYTES,
-    stagingPath: () => stagingPath(ctx.layout),
   });
   // Until the row is committed the upload is only a staged file; every way out removes it.
   let staged: string | null = file?.path ?? null;
   let placed: string | null = null;
   try {
     const input = requireFields(fields, ['user_id', 'package_id', 'description']);
-    const customer = customerOr404(ctx.store, input.user_id);
+    const customer = await customerOr404(ctx, input.user_id);
     const pkg = packageOr404(ctx.store, customer, input.package_id);
     if (input.description === '') throw new HttpError(400, MESSAGES.descriptionMissing);
     if (!file) throw new HttpError(400, MESSAGES.fileMissing);
@@ -240,38 +349,36 @@ export async function addTransaction(ctx: OperationContext): Promise<OperationRe
     if (staged) removeQuietly(staged);
     if (placed) removeQuietly(placed);
   }
-}
+});
 
-export async function updatePassword(ctx: OperationContext): Promise<OperationReply> {
-  const form = await readForm(ctx.req, ctx.maxBodyBytes);
+export const updatePassword = throttled('service', async (ctx) => {
+  await guardAddress(ctx);
+  const form = await readForm(ctx.req, formLimits(ctx));
   const input = requireFields(form, [
     'user_id',
     'old_password',
     'new_password',
     'confirm_password',
   ]);
-  const customer = ctx.store.customerByUserId(input.user_id);
-  if (!customer) {
-    await verifyAgainstDecoy(input.old_password);
-    return refused(MESSAGES.userNotFound);
-  }
-  if (!(await verifyPassword(input.old_password, customer.password_hash))) {
-    return refused(MESSAGES.oldPasswordWrong);
-  }
+  // An unknown user ID is answered as a wrong old password, so the reply tells no one which IDs
+  // exist.
+  const customer = await checkPassword(ctx, input.user_id, input.old_password);
+  if (!customer) return refused(MESSAGES.oldPasswordWrong);
   if (!PASSWORD_RULE.test(input.new_password)) return refused(PASSWORD_RULE_MESSAGE);
   if (input.confirm_password !== input.new_password) return refused(MESSAGES.passwordsDiffer);
-  const hash = await hashPassword(input.new_password);
+  const hash = await ctx.hasher.hash(input.new_password);
   await ctx.store.write(() =>
     ctx.store.setPasswordHash(customer.id, hash, formatDateTime(ctx.now())),
   );
   return ok({ status: 'success', message: MESSAGES.passwordUpdated });
-}
+});
 
 /** The partner site's profile list; its envelope carries the status as a number. */
-export async function seeking(ctx: OperationContext): Promise<OperationReply> {
-  const form = await readForm(ctx.req, ctx.maxBodyBytes);
+export const seeking = throttled('partner', async (ctx) => {
+  await guardAddress(ctx);
+  const form = await readForm(ctx.req, formLimits(ctx));
   const { user_id: userId } = requireFields(form, ['user_id']);
-  customerOr404(ctx.store, userId);
+  await customerOr404(ctx, userId);
   return ok({
     status: 200,
     data: ctx.store.partnerProfiles().map((profile) => ({
@@ -286,4 +393,4 @@ export async function seeking(ctx: OperationContext): Promise<OperationReply> {
       image: profile.image,
     })),
   });
-}
+});

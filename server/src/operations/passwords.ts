@@ -1,50 +1,132 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { Sema } from 'async-sema';
 
 // Stored form: "scrypt$N$r$p$<salt base64>$<key base64>", so the cost can be raised later without
-// invalidating old hashes.
-const COST = { N: 16384, r: 8, p: 1 };
+// invalidating old hashes; a hash below the current cost is replaced at the next sign-in.
+type Cost = { N: number; r: number; p: number };
+
+/** log2 of scrypt's N for new hashes: 2^17 with r = 8, p = 1 (128 MiB of memory per hash). */
+export const DEFAULT_HASH_COST = 17;
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
+// Stored hashes are our own, but a damaged row must not make one verification take gigabytes.
+const MAX_N = 2 ** 20;
+const MAX_R = 16;
+const MAX_P = 4;
 
-function derive(
-  password: string,
-  salt: Buffer,
-  cost: { N: number; r: number; p: number },
-): Promise<Buffer> {
+const costOf = (log2N: number): Cost => ({ N: 2 ** log2N, r: 8, p: 1 });
+
+function derive(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
+  // scrypt needs 128 * N * r * p bytes; the margin covers its own bookkeeping.
+  const maxmem = 128 * cost.N * cost.r * cost.p + 16 * 1024 * 1024;
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+    scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+type Runner = <T>(task: () => Promise<T>) => Promise<T>;
+const direct: Runner = (task) => task();
+
+async function hashWith(password: string, log2N: number, run: Runner): Promise<string> {
+  const cost = costOf(log2N);
   const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(password, salt, COST);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join(
+  const key = await run(() => derive(password, salt, cost));
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
     '$',
   );
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+type Verdict = { valid: boolean; outdated: boolean };
+
+function parseStored(stored: string): { cost: Cost; salt: Buffer; expected: Buffer } | null {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
-  if (![N, r, p].every(Number.isSafeInteger) || expected.length !== KEY_LENGTH) return false;
-  const key = await derive(password, salt, { N, r, p });
-  return timingSafeEqual(key, expected);
+  if (![N, r, p].every(Number.isSafeInteger) || expected.length !== KEY_LENGTH) return null;
+  if (N < 2 || N > MAX_N || (N & (N - 1)) !== 0 || r < 1 || r > MAX_R || p < 1 || p > MAX_P) {
+    return null;
+  }
+  return { cost: { N, r, p }, salt, expected };
 }
 
-// A hash of a password nobody knows, checked when the user ID is unknown so that a wrong ID and
-// a wrong password take the same time.
-let decoyHash: Promise<string> | null = null;
+async function verifyWith(
+  password: string,
+  stored: string,
+  log2N: number,
+  run: Runner,
+): Promise<Verdict> {
+  const parsed = parseStored(stored);
+  if (parsed === null) return { valid: false, outdated: false };
+  const key = await run(() => derive(password, parsed.salt, parsed.cost));
+  const current = costOf(log2N);
+  const outdated =
+    parsed.cost.N < current.N || parsed.cost.r !== current.r || parsed.cost.p !== current.p;
+  return { valid: timingSafeEqual(key, parsed.expected), outdated };
+}
 
-export async function verifyAgainstDecoy(password: string): Promise<false> {
-  decoyHash ??= hashPassword(randomBytes(18).toString('base64'));
-  await verifyPassword(password, await decoyHash);
-  return false;
+/** A new hash at the given cost; for the back office and the demo data, which hash one at a time. */
+export function hashPassword(password: string, log2N = DEFAULT_HASH_COST): Promise<string> {
+  return hashWith(password, log2N, direct);
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  return (await verifyWith(password, stored, DEFAULT_HASH_COST, direct)).valid;
+}
+
+/**
+ * The server's password hashing. scrypt runs on libuv's thread pool, which file reads and writes
+ * share: without a bound, a flood of sign-ins fills every thread for seconds at a time and uploads
+ * wait behind it. At most `concurrency` hashes run at once; the rest queue here, on the event
+ * loop, at no cost to anything else. It also bounds their memory (128 MiB each at 2^17).
+ */
+export class PasswordHasher {
+  private readonly sema: Sema;
+  private readonly run: Runner;
+  /** Hashes computed so far, and the most that ran at once. */
+  readonly stats = { derivations: 0, running: 0, peak: 0 };
+  private decoy: Promise<string> | null = null;
+
+  constructor(
+    concurrency: number,
+    private readonly log2N: number,
+  ) {
+    this.sema = new Sema(concurrency);
+    this.run = async (task) => {
+      await this.sema.acquire();
+      this.stats.running += 1;
+      this.stats.peak = Math.max(this.stats.peak, this.stats.running);
+      try {
+        return await task();
+      } finally {
+        this.stats.running -= 1;
+        this.stats.derivations += 1;
+        this.sema.release();
+      }
+    };
+  }
+
+  hash(password: string): Promise<string> {
+    return hashWith(password, this.log2N, this.run);
+  }
+
+  /** Whether the password matches, and whether the stored hash is below the current cost. */
+  verify(password: string, stored: string): Promise<Verdict> {
+    return verifyWith(password, stored, this.log2N, this.run);
+  }
+
+  /**
+   * Checks a password against a hash nobody knows, when the user ID is unknown, so that a wrong
+   * ID and a wrong password take the same time.
+   */
+  async verifyDecoy(password: string): Promise<false> {
+    this.decoy ??= hashWith(randomBytes(18).toString('base64'), this.log2N, direct);
+    await this.verify(password, await this.decoy);
+    return false;
+  }
 }
 
 /** The app's rule for a new password: 8 or more of letters, digits and @$!%*?&#, each kind present. */
