@@ -1,8 +1,8 @@
 /**
  * The service operations as the screens use them. Each call reads what it needs from the sign-in
- * store, sends its request and judges the reply by its operation's one rule, stated in one place
- * per call: when the HTTP status code is looked at, how the body becomes text, and what the
- * envelope must say. Screens map outcomes to their texts; none of them reads a status code, an
+ * store, sends its request and judges the reply by its operation's one rule, stated in one entry
+ * per call: which user ID it sends, when the HTTP status code is looked at, how the body becomes
+ * text, and what the envelope must say. Screens map outcomes to their texts; none of them reads a status code, an
  * envelope member or the sign-in store for a call.
  *
  * Every outcome is one of:
@@ -55,7 +55,8 @@ import { decodeReplyText, decodeUtf8Strict, parseJson } from './wire';
 
 /**
  * Why a call failed:
- * - `store`: the sign-in store could not be read, so nothing was sent;
+ * - `store`: the sign-in store could not be read, so nothing was sent (or, for a sign-in the
+ *   service accepted, its values could not be stored);
  * - `request`: the request could not be built (a refused host setting, a user ID that cannot be a
  *   path segment, a photo that can no longer be read), so nothing was sent;
  * - `network`: no reply, or the reply broke off before its body was in;
