@@ -55,6 +55,9 @@ export async function startApp(): Promise<AppUnderTest> {
     dataDir,
     webDir,
     demoPassword: DEMO_PASSWORD,
+    // Every test signs in from the same address; the throttle has tests of its own.
+    failuresPerAddress: 0,
+    failuresPerUser: 0,
     log: () => {},
   });
   let browser: Browser;
