@@ -30,22 +30,41 @@ export function dataLayout(dataDir: string): DataLayout {
   };
 }
 
+// The data folder holds password hashes, customers' details and receipts: only the account that
+// runs the host may read it, whatever the umask, and a folder made by an older start or another
+// tool is closed up too.
+export const PRIVATE_DIR_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+/** Makes `dir` (and its parents as needed) and closes it to everyone but its owner. */
+export function makePrivateDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  fs.chmodSync(dir, PRIVATE_DIR_MODE);
+}
+
+/** Closes every file directly in `dir` to everyone but its owner. */
+function makeFilesPrivate(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isFile()) fs.chmodSync(path.join(dir, entry.name), PRIVATE_FILE_MODE);
+  }
+}
+
 export const MIGRATIONS_DIR = path.resolve(__dirname, '../../migrations');
 
 /** Opens (creating when needed) the data folder and database, and applies pending migrations. */
 export function openDatabase(layout: DataLayout, migrationsDir = MIGRATIONS_DIR): Db {
-  for (const dir of [
-    layout.root,
-    layout.receipts,
-    layout.profiles,
-    layout.partner,
-    layout.staging,
-  ]) {
-    fs.mkdirSync(dir, { recursive: true });
-  }
+  const folders = [layout.root, layout.receipts, layout.profiles, layout.partner, layout.staging];
+  for (const dir of folders) makePrivateDir(dir);
+  // SQLite creates the database as 0644 less the umask, and its -wal and -shm files with the
+  // database's own mode: so the database is made first, as 0600.
+  fs.closeSync(fs.openSync(layout.database, 'a', PRIVATE_FILE_MODE));
+  for (const dir of folders) makeFilesPrivate(dir);
   const db = new Database(layout.database);
   try {
     db.pragma('journal_mode = WAL');
+    for (const file of [`${layout.database}-wal`, `${layout.database}-shm`]) {
+      if (fs.existsSync(file)) fs.chmodSync(file, PRIVATE_FILE_MODE);
+    }
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     // The back-office command line may write while the server runs.

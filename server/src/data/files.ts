@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { DataLayout } from './database';
+import { type DataLayout, makePrivateDir, PRIVATE_FILE_MODE } from './database';
 import type { Store } from './store';
 
 // Files enter an image folder only by rename from the staging folder, and only just before the
@@ -27,8 +27,9 @@ export function isServableName(name: string): boolean {
 export function placeFile(layout: DataLayout, dir: string, name: string, bytes: Uint8Array): void {
   const staged = stagingPath(layout);
   try {
-    const fd = fs.openSync(staged, 'wx');
+    const fd = fs.openSync(staged, 'wx', PRIVATE_FILE_MODE);
     try {
+      fs.fchmodSync(fd, PRIVATE_FILE_MODE);
       fs.writeFileSync(fd, bytes);
       fs.fsyncSync(fd);
     } finally {
@@ -91,12 +92,12 @@ function processAlive(pid: number): boolean {
  * uploads in flight. A lock left by a killed process is taken over.
  */
 export function lockDataDir(layout: DataLayout): () => void {
-  fs.mkdirSync(layout.root, { recursive: true });
+  makePrivateDir(layout.root);
   const lockFile = path.join(layout.root, 'server.lock');
   const token = `${process.pid} ${randomUUID()}`;
   for (let attempt = 0; attempt < 2; attempt += 1) {
     try {
-      fs.writeFileSync(lockFile, token, { flag: 'wx' });
+      fs.writeFileSync(lockFile, token, { flag: 'wx', mode: PRIVATE_FILE_MODE });
       return () => {
         try {
           if (fs.readFileSync(lockFile, 'utf8') === token) fs.rmSync(lockFile, { force: true });

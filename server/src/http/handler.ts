@@ -53,8 +53,9 @@ export function createRequestHandler(deps: AppDeps) {
     }
     await sendFile(req, res, file, size, {
       'Content-Type': type,
-      // Stored names are random and never reused.
-      'Cache-Control': 'public, max-age=31536000, immutable',
+      // A customer's receipts and photos: kept by the customer's own browser only (stored names
+      // are random and never reused), never by a shared cache on the way.
+      'Cache-Control': 'private, max-age=31536000, immutable',
     });
   }
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
+import { PRIVATE_FILE_MODE } from '../data/database';
 import { removeQuietly } from '../data/files';
 import { parseMediaType, refuseDeclaredLength, tooLarge } from './body';
 import { PartHeaderCleaner } from './partHeaders';
@@ -158,7 +159,19 @@ export function readMultipart(
         head: Buffer.alloc(0),
         clientName: info.filename ?? '',
       };
-      const out = fs.createWriteStream(file.path, { flags: 'wx', flush: true });
+      const out = fs.createWriteStream(file.path, {
+        flags: 'wx',
+        flush: true,
+        mode: PRIVATE_FILE_MODE,
+      });
+      // The mode given at creation is narrowed by the umask; this makes it exact.
+      out.once('open', (fd) => {
+        try {
+          fs.fchmodSync(fd, PRIVATE_FILE_MODE);
+        } catch (error) {
+          out.destroy(error as Error);
+        }
+      });
       // A storage failure (disk full, folder gone) is a fault of ours, not of the request.
       out.on('error', (error) => fail(error));
       const headChunks: Buffer[] = [];
