@@ -1,0 +1,58 @@
+import { startTestServer, type TestServer } from '../../server/test/helpers';
+import { runCheck, type CheckResult } from './check';
+import { exitCodeOf } from './report';
+import { READ_ONLY_OPERATIONS, WRITE_OPERATIONS } from './testing/operations';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+function check(write: boolean): Promise<CheckResult> {
+  return runCheck({
+    serviceHost: server.url,
+    partnerSite: `${server.url}/partner`,
+    userId: server.demoUserId,
+    password: server.demoPassword,
+    write,
+    yes: write,
+    json: false,
+    timeLimitMs: 10_000,
+    progress: () => undefined,
+  });
+}
+
+describe("the project's own service host with its demo data", () => {
+  it.each([
+    ['read-only', false],
+    ['with --write', true],
+  ])('passes every operation %s, without a warning', async (_how, write) => {
+    const result = await check(write);
+    expect(result.findings.filter((f) => f.verdict !== 'pass' || f.warnings.length > 0)).toEqual(
+      [],
+    );
+    const operations = new Set(result.findings.map((f) => f.operation));
+    expect([...operations]).toEqual([...READ_ONLY_OPERATIONS, ...(write ? WRITE_OPERATIONS : [])]);
+    // Every package's payments, and every receipt they name.
+    expect(result.findings.filter((f) => f.operation === 'transaction')).toHaveLength(3);
+    expect(result.findings.filter((f) => f.operation === 'receipt image').length).toBeGreaterThan(
+      3,
+    );
+    expect(exitCodeOf(result)).toBe(0);
+  });
+
+  it('leaves the password as it was after --write: the next check signs in with it', async () => {
+    const written = await check(true);
+    const reported = written.findings.find((f) => f.operation === 'add_transaction');
+    const id = /transaction (\d+)/.exec(reported?.summary ?? '')?.[1];
+    expect(id).toBeDefined();
+    const again = await check(false);
+    expect(again.findings[0]).toMatchObject({ operation: 'login', verdict: 'pass' });
+    expect(exitCodeOf(again)).toBe(0);
+  });
+});
