@@ -19,7 +19,8 @@ export interface Violation {
  */
 async function axeViolations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate('typeof window.axe !== "undefined"'))) {
-    await page.addScriptTag({ content: AXE_SOURCE });
+    // Evaluated, not added as a script element, which the page's policy refuses.
+    await page.evaluate(AXE_SOURCE);
   }
   const json = await page.evaluate(`
     window.axe

@@ -32,9 +32,17 @@ export interface AppUnderTest {
 // The pages a test opened are closed when it ends, so that no app of an earlier test keeps running
 // its timers and requests against the server while later tests run.
 const openContexts = new Set<BrowserContext>();
+// Every page runs under the host's Content-Security-Policy; anything it refuses fails the test.
+const cspViolations: string[] = [];
 afterEach(async () => {
   await Promise.all([...openContexts].map((context) => context.close()));
+  const found = cspViolations.splice(0);
+  if (found.length > 0) throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`);
 });
+
+const REPORT_CSP_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (event) => {
+  window.__reportCspViolation(event.effectiveDirective + ' refused ' + (event.blockedURI || 'inline') + ' at ' + event.sourceFile + ':' + event.lineNumber);
+})`;
 
 /**
  * The local service host on a free loopback port with fresh demo data, serving the web build in
@@ -77,8 +85,12 @@ export async function startApp(): Promise<AppUnderTest> {
       const context = await browser.newContext({ ...PHONE, deviceScaleFactor });
       openContexts.add(context);
       context.once('close', () => openContexts.delete(context));
+      await context.exposeFunction('__reportCspViolation', (text: string) => {
+        cspViolations.push(text);
+      });
       const page = await context.newPage();
       await page.addInitScript(RECORD_TOASTS);
+      await page.addInitScript(REPORT_CSP_VIOLATIONS);
       return page;
     },
     async close() {

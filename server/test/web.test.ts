@@ -59,6 +59,35 @@ describe('the web build at "/"', () => {
     if (body !== null) expect(await reply.text()).toBe(body);
   });
 
+  it.each(['/', '/login', '/_expo/static/js/web/entry-0f3a9c.js'])(
+    'serves %s under a policy that allows the build its own files and no framing',
+    async (address) => {
+      const reply = await fetch(server.url + address);
+      const directives = Object.fromEntries(
+        (reply.headers.get('content-security-policy') ?? '')
+          .split(';')
+          .map((directive) => directive.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources.join(' ')]),
+      );
+      expect(directives).toEqual({
+        'default-src': "'none'",
+        'script-src': "'self'",
+        'style-src': "'self' 'unsafe-inline'",
+        'style-src-attr': "'none'",
+        'img-src': "'self' blob:",
+        'font-src': "'self'",
+        'connect-src': "'self' blob:",
+        'manifest-src': "'self'",
+        'base-uri': "'none'",
+        'form-action': "'none'",
+        'frame-ancestors': "'none'",
+        'object-src': "'none'",
+      });
+      expect(reply.headers.get('x-frame-options')).toBe('DENY');
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
+
   it('answers HEAD with the headers alone', async () => {
     const reply = await fetch(`${server.url}/`, { method: 'HEAD' });
     expect(reply.status).toBe(200);

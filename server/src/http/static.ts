@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
+import { setPagePolicy } from './pagePolicy';
 import { securityHeaders } from './replies';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -152,6 +153,7 @@ export async function serveWebBuild(
     const size = regularFileSize(file);
     if (size === null) continue;
     const hashed = HASHED_PREFIXES.some((prefix) => urlPath.startsWith(prefix)) && file === target;
+    setPagePolicy(req, res);
     await sendFile(req, res, file, size, {
       'Content-Type': contentTypeOf(file),
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
