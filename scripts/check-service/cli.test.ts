@@ -31,6 +31,34 @@ function checkService(args: string[], env: Record<string, string | undefined> = 
   return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
 }
 
+/**
+ * The command in a terminal of its own (util-linux's `script` gives it one), answering each prompt
+ * once it shows: what is typed before the prompt would be echoed by the terminal itself.
+ */
+function inTerminal(args: string[], answers: [prompt: string, reply: string][]): Promise<Run> {
+  const command = ['node', '--import', 'tsx', 'scripts/check-service/main.ts', ...args]
+    .map((word) => `'${word}'`)
+    .join(' ');
+  const child = spawn('script', ['-qefc', command, '/dev/null'], {
+    cwd: ROOT,
+    env: { ...process.env, SERVICE_CHECK_PASSWORD: undefined },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let screen = '';
+  const pending = [...answers];
+  child.stdout.on('data', (chunk: Buffer) => {
+    screen += chunk.toString('utf8');
+    const next = pending[0];
+    if (next !== undefined && screen.includes(next[0])) {
+      pending.shift();
+      child.stdin.write(`${next[1]}\r`);
+    }
+  });
+  return new Promise((resolve) =>
+    child.on('close', (code) => resolve({ code, stdout: screen, stderr: '' })),
+  );
+}
+
 function hostArgs(url: string, userId: string): string[] {
   return ['--service-host', url, '--partner-site', `${url}/partner`, '--user-id', userId];
 }
@@ -116,6 +144,37 @@ describe('npm run check-service', () => {
       expect(run.stderr).not.toContain('Secret@123');
       expect(run.stderr).not.toMatch(STACK_LINE);
       expect(run.stdout).toBe('');
+      expect(counting.requests).toEqual([]);
+    } finally {
+      await counting.close();
+    }
+  });
+
+  it('asks in a terminal for the password, without echo, and for the go-ahead of --write', async () => {
+    const run = await inTerminal(
+      [...hostArgs(server.url, server.demoUserId), '--write'],
+      [
+        [`Password for ${server.demoUserId}: `, server.demoPassword],
+        ['Send them? [y/N] ', 'y'],
+      ],
+    );
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('✓ update-password');
+    expect(run.stdout).not.toContain(server.demoPassword);
+  });
+
+  it('sends nothing when the go-ahead is refused', async () => {
+    const counting = await startFaultServer();
+    try {
+      const run = await inTerminal(
+        [...hostArgs(counting.url, FAULT_USER), '--write'],
+        [
+          [`Password for ${FAULT_USER}: `, 'Check@2024'],
+          ['Send them? [y/N] ', 'n'],
+        ],
+      );
+      expect(run.code).toBe(2);
+      expect(run.stdout).toContain('nothing sent: --write was not confirmed.');
       expect(counting.requests).toEqual([]);
     } finally {
       await counting.close();
