@@ -48,6 +48,7 @@ import {
   isUnreachable,
   labelMisreading,
   looksLikeHtml,
+  misreadPair,
   misreadingText,
   noReplyText,
   storedMojibake,
@@ -295,7 +296,7 @@ export async function runCheck(run: CheckRun): Promise<CheckResult> {
         customerSees:
           terms.name === 'login' && misreading.path === 'user.name'
             ? greetingSees(misreading.read)
-            : `${terms.shownIn} "${misreading.read}" where the service meant "${misreading.meant}"`,
+            : `${terms.shownIn} ${misreadPair(misreading)}`,
       });
       return;
     }

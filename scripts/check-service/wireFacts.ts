@@ -228,7 +228,18 @@ export function misreadingText(facts: WireFacts, misreading: Misreading): string
     label === undefined
       ? `labelled with ${describeContentType(facts.contentType)} without a charset`
       : `labelled charset=${label}, which the app reads as ISO-8859-1`;
-  return `the reply is UTF-8 but ${why}: the app would read ${misreading.path} "${misreading.meant}" as "${misreading.read}"`;
+  return `the reply is UTF-8 but ${why}: the app would read ${misreading.path} ${misreadPair(misreading)}`;
+}
+
+/** The two readings around where they part, so a long text does not hide the difference. */
+export function misreadPair({ read, meant }: Misreading, around = 16): string {
+  let at = 0;
+  while (at < read.length && read[at] === meant[at]) at++;
+  const start = Math.max(0, at - around);
+  const cut = (text: string, end: number) =>
+    `"${start > 0 ? '…' : ''}${text.slice(start, end)}${end < text.length ? '…' : ''}"`;
+  const grown = read.length - meant.length;
+  return `${cut(meant, at + around)} as ${cut(read, at + around + Math.max(0, grown))}`;
 }
 
 // UTF-8 read as Latin-1 or Windows-1252 and written again: "Ã©" for é, "â‚¹" for ₹.
