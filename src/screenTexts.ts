@@ -1,8 +1,13 @@
 /**
  * The texts of the screens that send service operations, written once: the screens show them,
  * and the service check (scripts/check-service) quotes them when it says what a customer would
- * see. Plain constants, no React, so that code in plain Node can import them too.
+ * see. Plain constants and functions, no React, so that code in plain Node can import them too.
  */
+import type { BadStatus, Failed, Refused } from './service/calls';
+import { AppException, exceptionText, failureText } from './service/failure';
+
+/** A load that did not give its payload. */
+type FailedLoad = Refused | BadStatus | Failed;
 
 export const LOGIN_TEXTS = {
   heading: 'Welcome! Sign In to Continue',
@@ -37,6 +42,18 @@ export const HOME_TEXTS = {
   closeMenu: 'Close navigation menu',
 } as const;
 
+/** The home screen's package area after a load that failed: "Error loading packages: " and why. */
+export function packagesFailureText(outcome: FailedLoad): string {
+  switch (outcome.kind) {
+    case 'badStatus':
+      return HOME_TEXTS.loadError + exceptionText(`${HOME_TEXTS.badStatus}${outcome.status}`);
+    case 'refused':
+      return HOME_TEXTS.loadError + exceptionText(HOME_TEXTS.noPackages);
+    case 'failed':
+      return HOME_TEXTS.loadError + failureText(outcome.error);
+  }
+}
+
 /** The console lines of the drawer header's load. */
 export const HEADER_LINES = {
   noUserId: 'User ID is not available.',
@@ -49,6 +66,21 @@ export const PROFILES_FAILURES = {
   badStatus: 'Failed to load profiles (status: ',
   refused: 'No data available or unexpected format',
 } as const;
+
+/**
+ * The failure a partner list that did not come ends in; nobody handles it, so it goes on to the
+ * runtime's report of unhandled errors.
+ */
+export function profilesFailure(outcome: FailedLoad): unknown {
+  switch (outcome.kind) {
+    case 'badStatus':
+      return new AppException(`${PROFILES_FAILURES.badStatus}${outcome.status})`);
+    case 'refused':
+      return new AppException(PROFILES_FAILURES.refused);
+    case 'failed':
+      return outcome.error;
+  }
+}
 
 export const PROFILE_TEXTS = {
   title: 'My Profile',

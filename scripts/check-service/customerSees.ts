@@ -7,9 +7,10 @@ import {
   ADD_TRANSACTION_TEXTS,
   HEADER_LINES,
   HOME_TEXTS,
+  packagesFailureText,
+  profilesFailure,
   LOGIN_TEXTS,
   PROFILE_TEXTS,
-  PROFILES_FAILURES,
   RESET_TEXTS,
   TRANSACTION_TEXTS,
   loginGreeting,
@@ -72,19 +73,7 @@ export function profileSees(): string {
 }
 
 export function packagesSees(outcome: NotOk<Outcome<unknown>>): string {
-  let text: string;
-  switch (outcome.kind) {
-    case 'badStatus':
-      text = exceptionText(`${HOME_TEXTS.badStatus}${outcome.status}`);
-      break;
-    case 'refused':
-      text = exceptionText(HOME_TEXTS.noPackages);
-      break;
-    case 'failed':
-      text = failureText(outcome.error);
-      break;
-  }
-  return `the home screen, ${quote(HOME_TEXTS.loadError + text)} in place of the packages`;
+  return `the home screen, ${quote(packagesFailureText(outcome))} in place of the packages`;
 }
 
 export function emptyPackagesSees(): string {
@@ -92,18 +81,7 @@ export function emptyPackagesSees(): string {
 }
 
 export function partnerSees(outcome: NotOk<Outcome<unknown>>): string {
-  let failure: string;
-  switch (outcome.kind) {
-    case 'badStatus':
-      failure = exceptionText(`${PROFILES_FAILURES.badStatus}${outcome.status})`);
-      break;
-    case 'refused':
-      failure = exceptionText(PROFILES_FAILURES.refused);
-      break;
-    case 'failed':
-      failure = failureText(outcome.error);
-      break;
-  }
+  const failure = failureText(profilesFailure(outcome));
   return `nothing on screen (the home screen works on); ${quote(failure)} goes to the platform log as an unhandled error`;
 }
 

@@ -20,9 +20,9 @@ import { useAppNavigation, type AppNavigation, type PackageInputs } from '../fra
 import { Inert } from '../platform/inert';
 import { clearSignIn } from '../platform/signInStore';
 import { showToast } from '../platform/toast';
-import { HEADER_LINES, HOME_TEXTS, PROFILES_FAILURES } from '../screenTexts';
+import { HEADER_LINES, HOME_TEXTS, packagesFailureText, profilesFailure } from '../screenTexts';
 import { loadDrawerHeader, loadPackages, loadProfiles, type Outcome } from '../service/calls';
-import { AppException, exceptionText, failureText } from '../service/failure';
+import { failureText } from '../service/failure';
 import type { Package, Profile } from '../service/records';
 import { colors } from '../theme';
 
@@ -37,18 +37,6 @@ function fetchPackages(): Promise<Outcome<Package[]>> {
  */
 function fetchProfiles(): Promise<Outcome<Profile[]>> {
   return loadProfiles();
-}
-
-/** The failure a profile list that did not come ends in. */
-function profilesFailure(outcome: Exclude<Outcome<Profile[]>, { kind: 'ok' }>): unknown {
-  switch (outcome.kind) {
-    case 'badStatus':
-      return new AppException(`${PROFILES_FAILURES.badStatus}${outcome.status})`);
-    case 'refused':
-      return new AppException(PROFILES_FAILURES.refused);
-    case 'failed':
-      return outcome.error;
-  }
 }
 
 /** What the header's load works on: the screen's fields, and whether and how to show them. */
@@ -233,16 +221,8 @@ function PackageList({ packages }: { packages: readonly Package[] }) {
 
 /** The package area's centred text once the request has ended; null shows the list. */
 function packagesMessage(outcome: Outcome<Package[]>): string | null {
-  switch (outcome.kind) {
-    case 'ok':
-      return outcome.value.length === 0 ? HOME_TEXTS.empty : null;
-    case 'badStatus':
-      return HOME_TEXTS.loadError + exceptionText(`${HOME_TEXTS.badStatus}${outcome.status}`);
-    case 'refused':
-      return HOME_TEXTS.loadError + exceptionText(HOME_TEXTS.noPackages);
-    case 'failed':
-      return HOME_TEXTS.loadError + failureText(outcome.error);
-  }
+  if (outcome.kind !== 'ok') return packagesFailureText(outcome);
+  return outcome.value.length === 0 ? HOME_TEXTS.empty : null;
 }
 
 function Separator() {
