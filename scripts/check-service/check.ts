@@ -350,7 +350,7 @@ export async function runCheck(run: CheckRun): Promise<CheckResult> {
         `redirected to ${facts.finalUrl}${downgraded ? ', plain HTTP, which a release build on Android refuses' : '; the app follows it, a POST answered with 301, 302 or 303 goes on as a GET without its fields'}`,
       );
     }
-    if (facts.ms > SLOW_REPLY_MS) {
+    if (facts.ms > SLOW_REPLY_MS && !facts.timedOut) {
       warnings.push(`slow: the reply took ${(facts.ms / 1000).toFixed(1)} s`);
     }
     return warnings;

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { startTestServer, type TestServer } from '../../server/test/helpers';
-import { startFaultServer, FAULT_USER, type FaultServer } from './testing/faultServer';
+import { FAULT_USER, json, startFaultServer, type FaultServer } from './testing/faultServer';
 
 const ROOT = path.resolve(__dirname, '../..');
 const STACK_LINE = /^\s+at /m;
@@ -147,6 +147,29 @@ describe('npm run check-service', () => {
       expect(counting.requests).toEqual([]);
     } finally {
       await counting.close();
+    }
+  });
+
+  it('shows no password that a service echoes, neither as typed nor form-encoded', async () => {
+    const password = 'Qz@7731 Wv';
+    const echoing = await startFaultServer({
+      login: (request, response, body) =>
+        json({
+          status: 'error',
+          message: `No user for ${body.toString('latin1')}, password ${password}`,
+        })(request, response, body),
+    });
+    try {
+      const run = await checkService(hostArgs(echoing.url, FAULT_USER), {
+        SERVICE_CHECK_PASSWORD: password,
+      });
+      expect(run.code).toBe(1);
+      expect(run.stdout).toContain(
+        'customer sees: Login, snackbar "No user for user_id=VL9&password=[password], password [password]"',
+      );
+      expect(run.stdout).not.toMatch(/Qz|7731|Wv/);
+    } finally {
+      await echoing.close();
     }
   });
 

@@ -158,9 +158,9 @@ describe('a service host with one fault', () => {
   it('sends no update-password when the password breaks the new-password rule, and says so', async () => {
     let changes = 0;
     server = await startFaultServer({
-      updatePassword: (request, response) => {
+      updatePassword: (request, response, body) => {
         changes++;
-        json({ status: 'success' })(request, response);
+        json({ status: 'success' })(request, response, body);
       },
     });
     const result = await runCheck({

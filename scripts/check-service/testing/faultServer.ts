@@ -7,7 +7,11 @@ import type { AddressInfo } from 'node:net';
 
 import { receiptPng } from '../receipt';
 
-export type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
+export type Handler = (
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+  body: Buffer,
+) => void;
 
 export const FAULT_USER = 'VL9';
 /** A name outside ASCII, so a wrong charset label shows. */
@@ -124,11 +128,13 @@ export async function startFaultServer(
     const path = (request.url ?? '/').split('?')[0];
     requests.push(`${request.method} ${path}`);
     const handler = byRoute.get(`${request.method} ${path}`);
-    // Bodies are drained whole before the reply, as a real host reads its request.
-    request.resume();
+    // Bodies are read whole before the reply, as a real host reads its request.
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      if (handler) handler(request, response);
-      else json({ status: 'error', message: 'no such route' }, 404)(request, response);
+      const body = Buffer.concat(chunks);
+      if (handler) handler(request, response, body);
+      else json({ status: 'error', message: 'no such route' }, 404)(request, response, body);
     });
   });
   const sockets = new Set<import('node:net').Socket>();
