@@ -125,6 +125,8 @@ interface Terms {
   waiting: keyof typeof WAITING_SEES;
   /** Where text read with the wrong charset would show; null where no screen shows it. */
   shownIn: string | null;
+  /** The reply member whose text a screen shows on success. */
+  shownMember: string;
 }
 
 const BY_CHARSET = 'text by charset';
@@ -137,6 +139,7 @@ const TERMS = {
     consequence: 'the sign-in fails',
     waiting: 'login',
     shownIn: 'Login stores',
+    shownMember: 'user',
   },
   drawer: {
     name: 'user_detail (home screen)',
@@ -145,6 +148,7 @@ const TERMS = {
     consequence: 'the drawer header takes no value from it on',
     waiting: 'drawer',
     shownIn: "the home screen's drawer shows",
+    shownMember: 'result',
   },
   partner: {
     name: 'seeking.php',
@@ -153,6 +157,7 @@ const TERMS = {
     consequence: 'the whole list fails',
     waiting: 'partner',
     shownIn: null,
+    shownMember: 'data',
   },
   packages: {
     name: 'package',
@@ -161,6 +166,7 @@ const TERMS = {
     consequence: 'the whole package list fails',
     waiting: 'packages',
     shownIn: "the home screen's package cards show",
+    shownMember: 'result',
   },
   profile: {
     name: 'user_detail (profile screen)',
@@ -169,6 +175,7 @@ const TERMS = {
     consequence: 'the profile fails',
     waiting: 'profile',
     shownIn: 'My Profile shows',
+    shownMember: 'result',
   },
   transactions: {
     name: 'transaction',
@@ -177,6 +184,7 @@ const TERMS = {
     consequence: 'the whole payment list fails',
     waiting: 'transactions',
     shownIn: null,
+    shownMember: 'result',
   },
   report: {
     name: 'add_transaction',
@@ -185,6 +193,7 @@ const TERMS = {
     consequence: 'the report fails',
     waiting: 'report',
     shownIn: null,
+    shownMember: 'message',
   },
   password: {
     name: 'update-password',
@@ -193,6 +202,7 @@ const TERMS = {
     consequence: 'the change fails',
     waiting: 'password',
     shownIn: 'Reset Password, the snackbar shows',
+    shownMember: 'message',
   },
 } as const satisfies Record<string, Terms>;
 
@@ -289,7 +299,8 @@ export async function runCheck(run: CheckRun): Promise<CheckResult> {
     warnings: string[] = [],
     subject?: string,
   ): void {
-    const misreading = terms.reading === BY_CHARSET && facts ? labelMisreading(facts) : null;
+    const misreading =
+      terms.reading === BY_CHARSET && facts ? labelMisreading(facts, terms.shownMember) : null;
     if (misreading && facts && terms.shownIn !== null) {
       record(terms.name, 'fail', misreadingText(facts, misreading), facts, {
         subject,

@@ -175,11 +175,12 @@ export interface Misreading {
 }
 
 /**
- * A reply whose charset label makes the app read UTF-8 as ISO-8859-1: the first text value that
- * the app reads differently from what the bytes say. Null when the label is right, the body is
- * ASCII, or either reading is not JSON (the failure then speaks for itself).
+ * A reply whose charset label makes the app read UTF-8 as ISO-8859-1: the first text value (under
+ * `member`, when given) that the app reads differently from what the bytes say. Null when the
+ * label is right, the body is ASCII, or either reading is not JSON (the failure then speaks for
+ * itself).
  */
-export function labelMisreading(facts: WireFacts): Misreading | null {
+export function labelMisreading(facts: WireFacts, member?: string): Misreading | null {
   const { bytes } = facts;
   if (bytes === null || !bytes.some((byte) => byte >= 0x80)) return null;
   let read: unknown;
@@ -193,7 +194,9 @@ export function labelMisreading(facts: WireFacts): Misreading | null {
   } catch {
     return null;
   }
-  return firstDifference(read, meant, '');
+  if (member === undefined) return firstDifference(read, meant, '');
+  if (!isJsonObject(read) || !isJsonObject(meant)) return null;
+  return firstDifference(read[member], meant[member], member);
 }
 
 function firstDifference(read: unknown, meant: unknown, path: string): Misreading | null {
