@@ -123,6 +123,12 @@ describe('npm run check-service', () => {
     ],
     ['no password at all', [], {}, 'No password: set SERVICE_CHECK_PASSWORD'],
     [
+      'a time limit that is not a number of seconds',
+      ['--time-limit', 'soon'],
+      { SERVICE_CHECK_PASSWORD: 'Check@2024' },
+      '--time-limit takes a number of seconds above 0',
+    ],
+    [
       '--write without a terminal or --yes',
       ['--write'],
       { SERVICE_CHECK_PASSWORD: 'Check@2024' },
