@@ -1,0 +1,375 @@
+/**
+ * The local service host under hostile traffic, each figure beside the same one without it:
+ *
+ * - how long a small read (`user_detail`) waits while other clients post huge form bodies
+ *   (1.2 million empty fields, 10.9 MB, to `package`), with and without a declared length
+ *   (goal: p99 at most 3 times the p99 alone, or 50 ms);
+ * - the host's peak memory while 40 clients post 14 MiB `login` bodies at once (reported);
+ * - the pace of uploads (`add_transaction`, a 256 KiB photo, from one client address) while 50
+ *   connections send wrong passwords from another address, with the host's default throttle and with the throttle off, so
+ *   that only the bound on concurrent hashing holds (goal: upload p50 at most 3 times the p50
+ *   alone, or 50 ms, and at least a third as many uploads).
+ *
+ * The server runs in its own process (`npm start`'s settings) on a temporary data folder; every
+ * phase is bounded by time and the run stops by itself.
+ *
+ *   npx tsx bench/hostile-traffic.ts      (BENCH_SECONDS)
+ */
+import Database from 'better-sqlite3';
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { Canvas } from '../server/src/demo/images';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const FORM_ATTACKERS = 4;
+const LOGIN_FLOOD = 50;
+const UPLOADERS = 4;
+const BIG_LOGINS = 40;
+const GOAL_FACTOR = 3;
+const GOAL_FLOOR_MS = 50;
+
+type Reply = { status: number; ms: number; body: string };
+type Request = {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: Buffer;
+  type?: string;
+  chunked?: boolean;
+  /** The client's own address: loopback is a whole /8, so 127.0.0.2 is another client. */
+  from?: string;
+};
+
+function startServer(
+  dataDir: string,
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; port: number }> {
+  const root = path.resolve(__dirname, '..');
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        WEB_DIR: dataDir,
+        LOG_REQUESTS: 'off',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 30_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, port: Number(match[1]) });
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}: ${output}`));
+    });
+  });
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+}
+
+function send(port: number, request: Request, agent: http.Agent | false = false): Promise<Reply> {
+  return new Promise((resolve) => {
+    const started = process.hrtime.bigint();
+    const headers: Record<string, string> = {};
+    if (request.type) headers['Content-Type'] = request.type;
+    if (request.body && !request.chunked) headers['Content-Length'] = String(request.body.length);
+    const req = http.request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        method: request.method,
+        path: request.path,
+        headers,
+        localAddress: request.from,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            ms: Number(process.hrtime.bigint() - started) / 1e6,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        res.on('error', () => resolve({ status: 0, ms: 0, body: '' }));
+      },
+    );
+    // A refused body may be cut off by the server: that is an answer too.
+    req.on('error', () =>
+      resolve({ status: 0, ms: Number(process.hrtime.bigint() - started) / 1e6, body: '' }),
+    );
+    if (request.body && request.chunked) {
+      for (let at = 0; at < request.body.length; at += 64 * 1024) {
+        req.write(request.body.subarray(at, at + 64 * 1024));
+      }
+      req.end();
+    } else {
+      req.end(request.body);
+    }
+  });
+}
+
+/** Sends `request` over and over from `workers` clients until `until`; the replies, in order. */
+async function loop(
+  port: number,
+  request: Request,
+  workers: number,
+  until: () => boolean,
+  agent: http.Agent | false = false,
+): Promise<Reply[]> {
+  const replies: Reply[] = [];
+  await Promise.all(
+    Array.from({ length: workers }, async () => {
+      while (!until()) replies.push(await send(port, request, agent));
+    }),
+  );
+  return replies;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+function peakMemoryMiB(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const match = /VmHWM:\s+(\d+) kB/.exec(status);
+  return match ? Number(match[1]) / 1024 : NaN;
+}
+
+const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
+const probe: Request = { method: 'GET', path: '/users/AuthController/user_detail/VL1001' };
+
+function fieldBomb(): Buffer {
+  const pairs: string[] = [];
+  for (let i = 0; i < 1_200_000; i += 1) pairs.push(`f${i}=`);
+  return Buffer.from(pairs.join('&'));
+}
+
+function uploadRequest(packageId: number): Request {
+  const boundary = 'hostileboundary';
+  const png = new Canvas(16, 16, [0xe9, 0x1e, 0x63]).toPng();
+  // PNG readers stop at IEND, so the padding keeps the photo valid at a phone photo's scale.
+  const photo = Buffer.concat([png, Buffer.alloc(256 * 1024 - png.length)]);
+  const field = (name: string, value: string) =>
+    `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  return {
+    method: 'POST',
+    path: '/users/AuthController/add_transaction',
+    type: `multipart/form-data; boundary=${boundary}`,
+    body: Buffer.concat([
+      Buffer.from(
+        field('user_id', 'VL1001') +
+          field('package_id', String(packageId)) +
+          field('description', 'sent during a flood') +
+          `--${boundary}\r\ncontent-type: application/octet-stream\r\n` +
+          'content-disposition: form-data; name="file"; filename="r.png"\r\n\r\n',
+      ),
+      photo,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  };
+}
+
+const timeUp = (seconds: number) => {
+  const deadline = Date.now() + seconds * 1000;
+  return () => Date.now() >= deadline;
+};
+
+type Pace = { p50: number; p99: number; count: number; ok: number };
+
+function pace(replies: Reply[]): Pace {
+  const ms = replies.map((reply) => reply.ms);
+  const ok = replies.filter((reply) => reply.status === 200 && reply.body.includes('"success"'));
+  return { p50: percentile(ms, 50), p99: percentile(ms, 99), count: replies.length, ok: ok.length };
+}
+
+const fmt = (p: Pace) =>
+  `p50 ${p.p50.toFixed(1).padStart(7)} ms   p99 ${p.p99.toFixed(1).padStart(7)} ms   ${String(p.count).padStart(5)} answered (${p.ok} ok)`;
+
+async function readsUnderFormBodies(port: number, pid: number): Promise<boolean> {
+  const alone = pace(await loop(port, probe, 1, timeUp(SECONDS)));
+  const atStart = peakMemoryMiB(pid);
+  const bomb = fieldBomb();
+  const pkg = (chunked: boolean): Request => ({
+    method: 'POST',
+    path: '/users/AuthController/package',
+    type: FORM,
+    body: bomb,
+    chunked,
+  });
+  const until = timeUp(SECONDS);
+  const [attacked, declared, streamed] = await Promise.all([
+    loop(port, probe, 1, until),
+    loop(port, pkg(false), FORM_ATTACKERS / 2, until),
+    loop(port, pkg(true), FORM_ATTACKERS / 2, until),
+  ]);
+  const under = pace(attacked);
+  const refused = [...declared, ...streamed].filter((reply) => reply.status === 413).length;
+  console.log(`user_detail alone                          ${fmt(alone)}`);
+  console.log(
+    `user_detail, ${FORM_ATTACKERS} clients posting ${(bomb.length / 1e6).toFixed(1)} MB forms  ${fmt(under)}`,
+  );
+  console.log(
+    `  form bodies: ${declared.length + streamed.length} posted, ${refused} refused with 413 (half with a declared length, half streamed)`,
+  );
+
+  const before = peakMemoryMiB(pid);
+  const big: Request = {
+    method: 'POST',
+    path: '/users/AuthController/login',
+    type: FORM,
+    body: Buffer.alloc(14 * 1024 * 1024, 0x61),
+  };
+  await Promise.all([
+    ...Array.from({ length: BIG_LOGINS / 2 }, () => send(port, big)),
+    ...Array.from({ length: BIG_LOGINS / 2 }, () => send(port, { ...big, chunked: true })),
+  ]);
+  console.log(
+    `  peak memory of the host: ${atStart.toFixed(0)} MiB before the form bodies, ${before.toFixed(0)} MiB after them, ${peakMemoryMiB(pid).toFixed(0)} MiB after ${BIG_LOGINS} concurrent 14 MiB login bodies`,
+  );
+
+  const goal = Math.max(GOAL_FACTOR * alone.p99, GOAL_FLOOR_MS);
+  const over = under.p99 > goal;
+  console.log(
+    `  user_detail p99 under form bodies ${under.p99.toFixed(1)} ms (goal ${goal.toFixed(1)} ms or less)${over ? '  OVER GOAL' : ''}`,
+  );
+  return !over;
+}
+
+async function uploadsUnderLoginFlood(
+  port: number,
+  packageId: number,
+  label: string,
+  alone: Pace | null,
+): Promise<Pace> {
+  // The customer uploads from an address of their own; the flood comes from another.
+  const upload = { ...uploadRequest(packageId), from: '127.0.0.2' };
+  const uploadAgent = new http.Agent({ keepAlive: true, maxSockets: UPLOADERS });
+  const floodAgent = new http.Agent({ keepAlive: true, maxSockets: LOGIN_FLOOD });
+  let n = 0;
+  const wrong = (): Request => ({
+    method: 'POST',
+    path: '/users/AuthController/login',
+    type: FORM,
+    body: Buffer.from(
+      `user_id=${n++ % 3 === 0 ? 'VL1001' : `VL${5000 + (n % 500)}`}&password=Wrong%40${n}`,
+    ),
+  });
+  const until = timeUp(SECONDS);
+  const flood: Reply[] = [];
+  const [uploads] = await Promise.all([
+    loop(port, upload, UPLOADERS, until, uploadAgent),
+    alone === null
+      ? Promise.resolve([])
+      : Promise.all(
+          Array.from({ length: LOGIN_FLOOD }, async () => {
+            while (!until()) flood.push(await send(port, wrong(), floodAgent));
+          }),
+        ),
+  ]);
+  uploadAgent.destroy();
+  floodAgent.destroy();
+  const result = pace(uploads);
+  console.log(`${label.padEnd(43)}${fmt(result)}`);
+  if (alone !== null) {
+    const throttled = flood.filter((reply) => reply.body.includes('Please wait')).length;
+    const flooded = pace(flood);
+    console.log(
+      `  sign-ins: ${flood.length} answered (${throttled} told to wait), p50 ${flooded.p50.toFixed(1)} ms, p99 ${flooded.p99.toFixed(1)} ms`,
+    );
+  }
+  return result;
+}
+
+function judgeUploads(alone: Pace, under: Pace, label: string): boolean {
+  const goal = Math.max(GOAL_FACTOR * alone.p50, GOAL_FLOOR_MS);
+  const over = under.p50 > goal || under.ok * GOAL_FACTOR < alone.ok;
+  console.log(
+    `  upload p50 ${label} ${under.p50.toFixed(1)} ms (goal ${goal.toFixed(1)} ms or less), ${under.ok} uploads against ${alone.ok} alone (goal a third or more)${over ? '  OVER GOAL' : ''}`,
+  );
+  return !over;
+}
+
+async function main(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vellory-bench-hostile-'));
+  let passed = true;
+  try {
+    console.log(`loopback, ${SECONDS} s per phase; the host with npm start's settings`);
+    const dataDir = path.join(work, 'data');
+    const defaults = await startServer(dataDir, {});
+    let packageId = 0;
+    try {
+      passed = (await readsUnderFormBodies(defaults.port, defaults.child.pid ?? 0)) && passed;
+      const db = new Database(path.join(dataDir, 'vellory.sqlite'), { readonly: true });
+      packageId = (
+        db.prepare("SELECT id FROM packages WHERE name = 'Gold'").get() as { id: number }
+      ).id;
+      db.close();
+      const alone = await uploadsUnderLoginFlood(defaults.port, packageId, 'uploads alone', null);
+      const throttled = await uploadsUnderLoginFlood(
+        defaults.port,
+        packageId,
+        `uploads, ${LOGIN_FLOOD} connections of wrong passwords`,
+        alone,
+      );
+      passed = judgeUploads(alone, throttled, 'under the flood, throttled') && passed;
+    } finally {
+      await stopServer(defaults.child);
+    }
+
+    // The same flood with no throttle: only the bound on hashing stands between it and uploads.
+    const unthrottled = await startServer(dataDir, {
+      FAILURES_PER_ADDRESS: '0',
+      FAILURES_PER_USER: '0',
+    });
+    try {
+      const alone = await uploadsUnderLoginFlood(
+        unthrottled.port,
+        packageId,
+        'uploads alone (no throttle)',
+        null,
+      );
+      const under = await uploadsUnderLoginFlood(
+        unthrottled.port,
+        packageId,
+        `uploads, ${LOGIN_FLOOD} conns, no throttle`,
+        alone,
+      );
+      passed = judgeUploads(alone, under, 'under the flood, hashing bound only') && passed;
+    } finally {
+      await stopServer(unthrottled.child);
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  if (!passed) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
