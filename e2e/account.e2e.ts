@@ -84,28 +84,26 @@ async function waitUntil(check: () => Promise<boolean>): Promise<boolean> {
 
 /** Waits until the element with `testID` has come to rest: fully shown, nothing moved. */
 async function atRest(page: Page, testID: string): Promise<void> {
-  await page.waitForFunction(
-    `(() => {
-      let node = document.querySelector('[data-testid="${testID}"]');
-      if (node === null) return false;
-      for (; node !== null; node = node.parentElement) {
-        const style = getComputedStyle(node);
-        if (style.opacity !== '1') return false;
-        if (style.transform !== 'none' && style.transform !== 'matrix(1, 0, 0, 1, 0, 0)') return false;
-      }
-      return true;
-    })()`,
-  );
+  // Predicates are functions: a string one is evaluated with eval, which the page's policy refuses.
+  await page.waitForFunction((id) => {
+    let node = document.querySelector(`[data-testid="${id}"]`);
+    if (node === null) return false;
+    for (; node !== null; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.opacity !== '1') return false;
+      if (style.transform !== 'none' && style.transform !== 'matrix(1, 0, 0, 1, 0, 0)')
+        return false;
+    }
+    return true;
+  }, testID);
 }
 
 /** Waits until the image of the element with `testID` has loaded. */
 async function imageLoaded(page: Page, testID: string): Promise<void> {
-  await page.waitForFunction(
-    `(() => {
-      const img = document.querySelector('[data-testid="${testID}"] img');
-      return img !== null && img.complete && img.naturalWidth > 0;
-    })()`,
-  );
+  await page.waitForFunction((id) => {
+    const img = document.querySelector<HTMLImageElement>(`[data-testid="${id}"] img`);
+    return img !== null && img.complete && img.naturalWidth > 0;
+  }, testID);
 }
 
 /** The names of the bottom bar's tabs, in order. */

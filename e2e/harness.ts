@@ -40,7 +40,11 @@ afterEach(async () => {
   if (found.length > 0) throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`);
 });
 
+// Only violations by the page's own files count: Playwright's waitForFunction evaluates its
+// predicate with eval, which the policy refuses (Playwright then runs it another way), and code
+// evaluated by the test has no source file.
 const REPORT_CSP_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (event) => {
+  if (!event.sourceFile) return;
   window.__reportCspViolation(event.effectiveDirective + ' refused ' + (event.blockedURI || 'inline') + ' at ' + event.sourceFile + ':' + event.lineNumber);
 })`;
 
@@ -169,8 +173,10 @@ export async function screenshot(
 ): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   if (!withMessages) {
+    // A function, not a string: Playwright evaluates a string predicate with eval on every poll,
+    // which the page's Content-Security-Policy refuses.
     await page.waitForFunction(
-      `document.querySelector('[data-testid="snackbar"], [data-testid="toast"]') === null`,
+      () => document.querySelector('[data-testid="snackbar"], [data-testid="toast"]') === null,
       undefined,
       { timeout: 10000 },
     );

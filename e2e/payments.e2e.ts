@@ -124,8 +124,12 @@ describe('the payments of a package', () => {
 
     // Every thumbnail has loaded: none shows the broken picture.
     expect(await page.getByRole('button', { name: 'Open receipt' }).count()).toBe(payments.length);
-    await page.waitForFunction(
-      `[...document.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0)`,
+    // Predicates are functions: a string one is evaluated with eval, which the page's policy
+    // refuses.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('img')).every(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
     );
     expect(await page.getByTestId('receipt-broken-image').count()).toBe(0);
     expect(await accessibilityFaults(page)).toEqual([]);
@@ -141,10 +145,10 @@ describe('the payments of a package', () => {
     await page.getByRole('button', { name: 'Open receipt' }).first().click();
     const zoom = page.getByRole('slider', { name: 'Receipt' });
     await zoom.waitFor();
-    await page.waitForFunction(
-      `(() => { const el = document.querySelector('[data-testid="receipt-full-image"]');
-        return el !== null && getComputedStyle(el).opacity === '1'; })()`,
-    );
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="receipt-full-image"]');
+      return el !== null && getComputedStyle(el).opacity === '1';
+    });
     expect(await shownPercent(zoom)).toBe(100);
     expect(await accessibilityFaults(page)).toEqual([]);
     await screenshot(page, 'receipt-viewer');
