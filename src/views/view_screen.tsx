@@ -13,7 +13,7 @@ import { colors } from '../theme';
 export const SPLASH_DURATION_MS = 3000;
 
 /** Nothing, the empty text and "Null" mean nobody is signed in; any other text is a user ID. */
-export function isUsableUserId(value: unknown): boolean {
+function isUsableUserId(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '' && value !== 'Null';
 }
 
