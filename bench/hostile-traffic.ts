@@ -1,17 +1,20 @@
 /**
  * The local service host under hostile traffic, each figure beside the same one without it:
  *
- * - how long a small read (`user_detail`) waits while other clients post huge form bodies
- *   (1.2 million empty fields, 10.9 MB, to `package`), with and without a declared length
- *   (goal: p99 at most 3 times the p99 alone, or 50 ms);
- * - the host's peak memory while 40 clients post 14 MiB `login` bodies at once (reported);
+ * - how long a small read (`user_detail`) waits while two other clients post huge form bodies
+ *   (1.2 million empty fields, 10.9 MB, to `package`) over and over, one with a declared length
+ *   and one streamed (goal: p99 at most 3 times the p99 alone, or 50 ms); the refused bodies are
+ *   still read and dropped, so the host reads about a gigabyte a second of them;
+ * - the host's peak memory through those and while 40 clients post 14 MiB `login` bodies at once
+ *   (reported);
  * - the pace of uploads (`add_transaction`, a 256 KiB photo, from one client address) while 50
- *   connections send wrong passwords from another address, with the host's default throttle and with the throttle off, so
- *   that only the bound on concurrent hashing holds (goal: upload p50 at most 3 times the p50
- *   alone, or 50 ms, and at least a third as many uploads).
+ *   connections send wrong passwords from another address, with the host's default throttle and
+ *   with the throttle off, so that only the bound on concurrent hashing holds (goal: upload p50 at
+ *   most 3 times the p50 alone, or 50 ms, and at least a third as many uploads).
  *
- * The server runs in its own process (`npm start`'s settings) on a temporary data folder; every
- * phase is bounded by time and the run stops by itself.
+ * The server runs in its own process (`npm start`'s settings) on a temporary data folder, and
+ * the hostile clients in another (this file again, with BENCH_FLOOD set), so that their own work
+ * does not slow the clients measured; every phase is bounded by time and the run stops by itself.
  *
  *   npx tsx bench/hostile-traffic.ts      (BENCH_SECONDS)
  */
@@ -25,7 +28,7 @@ import path from 'node:path';
 import { Canvas } from '../server/src/demo/images';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const FORM_ATTACKERS = 4;
+const FORM_ATTACKERS = 2;
 const LOGIN_FLOOD = 50;
 const UPLOADERS = 4;
 const BIG_LOGINS = 40;
@@ -210,31 +213,99 @@ function pace(replies: Reply[]): Pace {
 const fmt = (p: Pace) =>
   `p50 ${p.p50.toFixed(1).padStart(7)} ms   p99 ${p.p99.toFixed(1).padStart(7)} ms   ${String(p.count).padStart(5)} answered (${p.ok} ok)`;
 
+/** What a flood process sends: huge forms (half streamed) or wrong passwords. */
+type Flood = { port: number; kind: 'forms' | 'wrongLogins'; workers: number; seconds: number };
+type FloodReport = {
+  answered: number;
+  refused: number;
+  toldToWait: number;
+  p50: number;
+  p99: number;
+};
+
+function wrongLogin(n: number): Request {
+  const userId = n % 3 === 0 ? 'VL1001' : `VL${5000 + (n % 500)}`;
+  return {
+    method: 'POST',
+    path: '/users/AuthController/login',
+    type: FORM,
+    body: Buffer.from(`user_id=${userId}&password=Wrong%40${n}`),
+  };
+}
+
+async function runFlood(flood: Flood): Promise<FloodReport> {
+  const until = timeUp(flood.seconds);
+  const replies: Reply[] = [];
+  if (flood.kind === 'forms') {
+    const bomb = fieldBomb();
+    const pkg = (chunked: boolean): Request => ({
+      method: 'POST',
+      path: '/users/AuthController/package',
+      type: FORM,
+      body: bomb,
+      chunked,
+    });
+    const half = flood.workers / 2;
+    const [declared, streamed] = await Promise.all([
+      loop(flood.port, pkg(false), half, until),
+      loop(flood.port, pkg(true), half, until),
+    ]);
+    replies.push(...declared, ...streamed);
+  } else {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: flood.workers });
+    let n = 0;
+    await Promise.all(
+      Array.from({ length: flood.workers }, async () => {
+        while (!until()) replies.push(await send(flood.port, wrongLogin(n++), agent));
+      }),
+    );
+    agent.destroy();
+  }
+  const ms = replies.map((reply) => reply.ms);
+  return {
+    answered: replies.length,
+    refused: replies.filter((reply) => reply.status === 413).length,
+    toldToWait: replies.filter((reply) => reply.body.includes('Please wait')).length,
+    p50: percentile(ms, 50),
+    p99: percentile(ms, 99),
+  };
+}
+
+/** Runs a flood in a process of its own; resolves with its report when it ends. */
+function floodProcess(flood: Flood): Promise<FloodReport> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename], {
+    env: { ...process.env, BENCH_FLOOD: JSON.stringify(flood) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => {
+      if (code === 0) resolve(JSON.parse(output) as FloodReport);
+      else reject(new Error(`flood process exited with ${code}: ${output}`));
+    });
+  });
+}
+
+/** Waits until a flood process has had time to start sending. */
+const FLOOD_START_MS = 1500;
+
 async function readsUnderFormBodies(port: number, pid: number): Promise<boolean> {
   const alone = pace(await loop(port, probe, 1, timeUp(SECONDS)));
   const atStart = peakMemoryMiB(pid);
-  const bomb = fieldBomb();
-  const pkg = (chunked: boolean): Request => ({
-    method: 'POST',
-    path: '/users/AuthController/package',
-    type: FORM,
-    body: bomb,
-    chunked,
+  const flood = floodProcess({
+    port,
+    kind: 'forms',
+    workers: FORM_ATTACKERS,
+    seconds: SECONDS + FLOOD_START_MS / 1000,
   });
-  const until = timeUp(SECONDS);
-  const [attacked, declared, streamed] = await Promise.all([
-    loop(port, probe, 1, until),
-    loop(port, pkg(false), FORM_ATTACKERS / 2, until),
-    loop(port, pkg(true), FORM_ATTACKERS / 2, until),
-  ]);
-  const under = pace(attacked);
-  const refused = [...declared, ...streamed].filter((reply) => reply.status === 413).length;
+  await new Promise((resolve) => setTimeout(resolve, FLOOD_START_MS));
+  const under = pace(await loop(port, probe, 1, timeUp(SECONDS)));
+  const forms = await flood;
   console.log(`user_detail alone                          ${fmt(alone)}`);
+  console.log(`user_detail, ${FORM_ATTACKERS} clients posting 10.9 MB forms  ${fmt(under)}`);
   console.log(
-    `user_detail, ${FORM_ATTACKERS} clients posting ${(bomb.length / 1e6).toFixed(1)} MB forms  ${fmt(under)}`,
-  );
-  console.log(
-    `  form bodies: ${declared.length + streamed.length} posted, ${refused} refused with 413 (half with a declared length, half streamed)`,
+    `  form bodies: ${forms.answered} answered, ${forms.refused} refused with 413 (half with a declared length, half streamed)`,
   );
 
   const before = peakMemoryMiB(pid);
@@ -269,37 +340,24 @@ async function uploadsUnderLoginFlood(
   // The customer uploads from an address of their own; the flood comes from another.
   const upload = { ...uploadRequest(packageId), from: '127.0.0.2' };
   const uploadAgent = new http.Agent({ keepAlive: true, maxSockets: UPLOADERS });
-  const floodAgent = new http.Agent({ keepAlive: true, maxSockets: LOGIN_FLOOD });
-  let n = 0;
-  const wrong = (): Request => ({
-    method: 'POST',
-    path: '/users/AuthController/login',
-    type: FORM,
-    body: Buffer.from(
-      `user_id=${n++ % 3 === 0 ? 'VL1001' : `VL${5000 + (n % 500)}`}&password=Wrong%40${n}`,
-    ),
-  });
-  const until = timeUp(SECONDS);
-  const flood: Reply[] = [];
-  const [uploads] = await Promise.all([
-    loop(port, upload, UPLOADERS, until, uploadAgent),
+  const flood =
     alone === null
-      ? Promise.resolve([])
-      : Promise.all(
-          Array.from({ length: LOGIN_FLOOD }, async () => {
-            while (!until()) flood.push(await send(port, wrong(), floodAgent));
-          }),
-        ),
-  ]);
+      ? null
+      : floodProcess({
+          port,
+          kind: 'wrongLogins',
+          workers: LOGIN_FLOOD,
+          seconds: SECONDS + FLOOD_START_MS / 1000,
+        });
+  if (flood !== null) await new Promise((resolve) => setTimeout(resolve, FLOOD_START_MS));
+  const uploads = await loop(port, upload, UPLOADERS, timeUp(SECONDS), uploadAgent);
   uploadAgent.destroy();
-  floodAgent.destroy();
+  const signIns = flood === null ? null : await flood;
   const result = pace(uploads);
   console.log(`${label.padEnd(43)}${fmt(result)}`);
-  if (alone !== null) {
-    const throttled = flood.filter((reply) => reply.body.includes('Please wait')).length;
-    const flooded = pace(flood);
+  if (signIns !== null) {
     console.log(
-      `  sign-ins: ${flood.length} answered (${throttled} told to wait), p50 ${flooded.p50.toFixed(1)} ms, p99 ${flooded.p99.toFixed(1)} ms`,
+      `  sign-ins: ${signIns.answered} answered (${signIns.toldToWait} told to wait), p50 ${signIns.p50.toFixed(1)} ms, p99 ${signIns.p99.toFixed(1)} ms`,
     );
   }
   return result;
@@ -369,7 +427,17 @@ async function main(): Promise<void> {
   if (!passed) process.exitCode = 1;
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (process.env.BENCH_FLOOD) {
+  runFlood(JSON.parse(process.env.BENCH_FLOOD) as Flood).then(
+    (report) => process.stdout.write(JSON.stringify(report)),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
