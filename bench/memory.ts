@@ -8,6 +8,11 @@
  * Figures: the JS heap after round 20 against round 1 (goal: within 10 %), and the page's element
  * count after round 20 against round 1 (goal: the same); Chromium's count of live DOM nodes,
  * those no longer in the page but still held included, is shown beside it.
+ *
+ * The heap judged is a heap snapshot's objects without the engine's compiled code: code grows as
+ * the engine optimises what runs often (by some 600 KB over the drawer's first rounds here) and is
+ * bounded by the app's own size, so it says nothing of what the app keeps. The heap as V8 counts
+ * it, code included, is shown beside it.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -29,7 +34,10 @@ const DRAWER_SCREENS = [
 ] as const;
 
 interface Sample {
+  /** The snapshot's objects without compiled code, in bytes. */
   heap: number;
+  /** V8's used heap, compiled code included. */
+  used: number;
   elements: number;
   nodes: number;
 }
@@ -66,6 +74,30 @@ async function drawerRound(page: Page): Promise<void> {
   await drawerOverlay(page).waitFor({ state: 'detached' });
 }
 
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/** The self sizes of a heap snapshot's nodes, compiled code left out. */
+async function heapWithoutCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let total = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (nodes[i + type] !== code) total += nodes[i + size];
+  }
+  return total;
+}
+
 /** The page at rest, its garbage collected: no toast or snackbar left, transitions done. */
 async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
   await page.waitForFunction(
@@ -76,9 +108,10 @@ async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
   await page.waitForTimeout(700);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const heap = await heapWithoutCode(cdp);
   const { nodes } = await cdp.send('Memory.getDOMCounters');
   const elements = Number(await page.evaluate(`document.getElementsByTagName('*').length`));
-  return { heap: usedSize, elements, nodes };
+  return { heap, used: usedSize, elements, nodes };
 }
 
 async function rounds(
@@ -119,7 +152,7 @@ async function main(): Promise<void> {
       const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
       console.log(`  ${name}:`);
       console.log(
-        `    JS heap, round 1 -> ${ROUNDS}:  ${mb(first.heap)} -> ${mb(last.heap)}, ratio ${heapRatio.toFixed(3)} (goal ${HEAP_GOAL} or less)`,
+        `    JS heap, round 1 -> ${ROUNDS}:  ${mb(first.heap)} -> ${mb(last.heap)}, ratio ${heapRatio.toFixed(3)} (goal ${HEAP_GOAL} or less); with compiled code ${mb(first.used)} -> ${mb(last.used)}`,
       );
       console.log(
         `    elements, round 1 -> ${ROUNDS}: ${first.elements} -> ${last.elements} (goal: no more than round 1)`,
