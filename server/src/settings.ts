@@ -23,6 +23,8 @@ export type Settings = {
   failuresPerUser: number;
   /** The window of both failure limits, in seconds; a throttled client waits until it ends. */
   throttleSeconds: number;
+  /** How long a throttled request is held before its refusal, so a flood slows itself down. */
+  throttledReplyDelayMs: number;
   /** Origins besides the host's own whose pages may post to it (a development server). */
   allowedOrigins: string[];
   /** The app's web build, served at "/". */
@@ -48,6 +50,7 @@ export const DEFAULT_SETTINGS: Settings = {
   failuresPerAddress: 30,
   failuresPerUser: 5,
   throttleSeconds: 900,
+  throttledReplyDelayMs: 1000,
   allowedOrigins: [],
   webDir: './dist',
   demoPassword: 'Demo@1234',
@@ -136,6 +139,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     ),
     failuresPerUser: integer('FAILURES_PER_USER', DEFAULT_SETTINGS.failuresPerUser, 0, 1_000_000),
     throttleSeconds: integer('THROTTLE_SECONDS', DEFAULT_SETTINGS.throttleSeconds, 1, 86_400),
+    throttledReplyDelayMs: integer(
+      'THROTTLED_REPLY_DELAY_MS',
+      DEFAULT_SETTINGS.throttledReplyDelayMs,
+      0,
+      60_000,
+    ),
     allowedOrigins: origins === undefined ? [] : originsSetting(origins),
   };
 }

@@ -43,7 +43,11 @@ describe('the bound on hashing', () => {
 describe('failed sign-ins from one address and user ID', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ failuresPerUser: 3, failuresPerAddress: 100 });
+    server = await startTestServer({
+      failuresPerUser: 3,
+      failuresPerAddress: 100,
+      throttledReplyDelayMs: 0,
+    });
   });
   afterAll(() => server.close());
 
@@ -92,7 +96,11 @@ describe('failures and unknown user IDs from one address', () => {
   let server: TestServer;
   let gold: string;
   beforeAll(async () => {
-    server = await startTestServer({ failuresPerUser: 100, failuresPerAddress: 3 });
+    server = await startTestServer({
+      failuresPerUser: 100,
+      failuresPerAddress: 3,
+      throttledReplyDelayMs: 0,
+    });
     gold = demoPackageIds(server).Gold;
   });
   afterAll(() => server.close());
@@ -185,6 +193,17 @@ describe('failures and unknown user IDs from one address', () => {
     });
     const partner = await requestForm(server.url + OPS.seeking, { user_id: 'VL1001' }, { from });
     expect(partner.json).toEqual({ status: 429, message: expect.stringMatching(WAIT) });
+  });
+});
+
+describe('a throttled refusal', () => {
+  it('is held for THROTTLED_REPLY_DELAY_MS, so that a flood slows itself down', async () => {
+    const server = await startTestServer({ failuresPerAddress: 1, throttledReplyDelayMs: 400 });
+    await login(server, 'VL9999', 'Wrong@1');
+    const started = performance.now();
+    const reply = await login(server, 'VL1001', DEMO_PASSWORD);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(400);
+    expect(reply.json).toEqual({ status: 'error', message: expect.stringMatching(WAIT) });
   });
 });
 

@@ -84,6 +84,9 @@ function throttled(
       return await operation(ctx, param);
     } catch (error) {
       if (!(error instanceof Throttled)) throw error;
+      if (ctx.throttle.replyDelayMs > 0) {
+        await new Promise((resolve) => setTimeout(resolve, ctx.throttle.replyDelayMs).unref());
+      }
       return {
         status: 200,
         body: errorEnvelope(style, 429, waitMessage(error.waitMs)),

@@ -4,6 +4,7 @@ export type ThrottleSettings = {
   failuresPerAddress: number;
   failuresPerUser: number;
   throttleSeconds: number;
+  throttledReplyDelayMs: number;
 };
 
 /**
@@ -16,8 +17,15 @@ export type ThrottleSettings = {
 export class Throttle {
   private readonly byAddress: RateLimiterMemory | null;
   private readonly byUser: RateLimiterMemory | null;
+  /**
+   * How long a refusal is held. Refusals cost next to nothing, so a flood answered at once comes
+   * straight back, thousands of times a second, and takes the event loop from everyone else; held
+   * for a second, each of its connections sends one request a second.
+   */
+  readonly replyDelayMs: number;
 
   constructor(settings: ThrottleSettings) {
+    this.replyDelayMs = settings.throttledReplyDelayMs;
     const limiter = (points: number, keyPrefix: string) =>
       points > 0
         ? new RateLimiterMemory({ points, duration: settings.throttleSeconds, keyPrefix })
