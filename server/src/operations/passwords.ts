@@ -73,10 +73,6 @@ export function hashPassword(password: string, log2N = DEFAULT_HASH_COST): Promi
   return hashWith(password, log2N, direct);
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  return (await verifyWith(password, stored, DEFAULT_HASH_COST, direct)).valid;
-}
-
 /**
  * The server's password hashing. scrypt runs on libuv's thread pool, which file reads and writes
  * share: without a bound, a flood of sign-ins fills every thread for seconds at a time and uploads
