@@ -1,8 +1,10 @@
 import { DEFAULT_SETTINGS, settingsFromEnv, SettingsError } from '../src/settings';
 
+const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
+
 describe('settings from the environment', () => {
   it('has every limit and the throttle on when nothing is set, as `npm start` runs', () => {
-    expect(settingsFromEnv({})).toMatchObject({
+    expect(settingsFromEnv(env({}))).toMatchObject({
       maxFormBytes: 8192,
       maxFields: 20,
       maxFieldBytes: 1024 * 1024,
@@ -19,17 +21,19 @@ describe('settings from the environment', () => {
 
   it('reads each one, 0 turning a failure limit off', () => {
     expect(
-      settingsFromEnv({
-        MAX_FORM_BYTES: '4096',
-        MAX_FIELDS: '8',
-        HASH_CONCURRENCY: '1',
-        PASSWORD_HASH_COST: '15',
-        FAILURES_PER_ADDRESS: '0',
-        FAILURES_PER_USER: '0',
-        THROTTLE_SECONDS: '60',
-        THROTTLED_REPLY_DELAY_MS: '0',
-        ALLOWED_ORIGINS: 'http://localhost:8081, http://127.0.0.1:19006',
-      }),
+      settingsFromEnv(
+        env({
+          MAX_FORM_BYTES: '4096',
+          MAX_FIELDS: '8',
+          HASH_CONCURRENCY: '1',
+          PASSWORD_HASH_COST: '15',
+          FAILURES_PER_ADDRESS: '0',
+          FAILURES_PER_USER: '0',
+          THROTTLE_SECONDS: '60',
+          THROTTLED_REPLY_DELAY_MS: '0',
+          ALLOWED_ORIGINS: 'http://localhost:8081, http://127.0.0.1:19006',
+        }),
+      ),
     ).toMatchObject({
       maxFormBytes: 4096,
       maxFields: 8,
@@ -50,6 +54,6 @@ describe('settings from the environment', () => {
     ['HASH_CONCURRENCY', '0'],
     ['MAX_FIELDS', 'many'],
   ])('refuses %s=%s', (name, value) => {
-    expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError);
+    expect(() => settingsFromEnv(env({ [name]: value }))).toThrow(SettingsError);
   });
 });
