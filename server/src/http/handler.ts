@@ -1,31 +1,20 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import type { DataLayout } from '../data/database';
 import { isServableName } from '../data/files';
-import { StoreClosingError, type Store } from '../data/store';
-import type { PasswordHasher } from '../operations/passwords';
-import type { Throttle } from '../operations/throttle';
+import { StoreClosingError } from '../data/store';
+import type { OperationContext } from '../operations';
 import { type BodyKind, bodyName, refuseDeclaredLength } from './body';
 import { type EnvelopeStyle, errorEnvelope } from './envelopes';
 import { ClientGoneError, HttpError, sendJson, sendJsonAndDrain } from './replies';
 import { resolve, type Route } from './routes';
 import { IMAGE_TYPES, regularFileSize, sendFile, serveWebBuild } from './static';
 
-export type Log = (line: string) => void;
+export type Log = AppDeps['log'];
 
-export type AppDeps = {
-  store: Store;
-  layout: DataLayout;
+/** What the handler needs: what an operation may use, and the rest of the host's settings. */
+export type AppDeps = Omit<OperationContext, 'req'> & {
   webDir: string;
-  maxBodyBytes: number;
-  maxFormBytes: number;
-  maxFields: number;
-  maxFieldBytes: number;
-  hasher: PasswordHasher;
-  throttle: Throttle;
-  now: () => Date;
-  log: Log;
   /** Whether each request gets a line in the log; faults are logged always. */
   logRequests: boolean;
   /** Whether a request's Host header names this server; see `loopbackHostCheck`. */
