@@ -32,7 +32,7 @@ import { readersScript } from './_readers';
 import { traceWork, WORK, type Work } from './_trace';
 import { appBuild, median } from './_web';
 
-const RUNS = 7;
+const RUNS = 11;
 const TRACED = 3;
 /**
  * Both lists' replies are held this long, so that each arrives on a screen that has finished
