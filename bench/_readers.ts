@@ -10,23 +10,36 @@ import path from 'node:path';
 import ts from 'typescript';
 
 const ROOT = path.resolve(__dirname, '..');
-/** The modules the readers need, by the path they are imported under, from `src/`. */
-const MODULES = [
-  'json',
-  'service/failure',
-  'service/config',
-  'service/wire',
-  'service/records',
-] as const;
+/** The modules the readers live in, by their path under `src/`; what they import comes along. */
+const ENTRIES = ['service/wire', 'service/records'];
 
-export function readersScript(): string {
-  const table = MODULES.map((name) => {
+function resolve(from: string, request: string): string {
+  return path.posix.join(path.posix.dirname(from), request);
+}
+
+/** Each module transpiled to CommonJS, its relative imports followed. */
+function transpiled(): Map<string, string> {
+  const modules = new Map<string, string>();
+  const pending = [...ENTRIES];
+  while (pending.length > 0) {
+    const name = pending.pop()!;
+    if (modules.has(name)) continue;
     const source = fs.readFileSync(path.join(ROOT, 'src', `${name}.ts`), 'utf8');
     const { outputText } = ts.transpileModule(source, {
       compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
     });
-    return `${JSON.stringify(name)}: (module, exports, require) => {\n${outputText}\n}`;
-  });
+    modules.set(name, outputText);
+    for (const [, request] of outputText.matchAll(/require\("(\.[^"]+)"\)/g)) {
+      pending.push(resolve(name, request));
+    }
+  }
+  return modules;
+}
+
+export function readersScript(): string {
+  const table = [...transpiled()].map(
+    ([name, code]) => `${JSON.stringify(name)}: (module, exports, require) => {\n${code}\n}`,
+  );
   return `(() => {
     const process = { env: {} };
     const factories = {${table.join(',\n')}};
