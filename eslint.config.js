@@ -20,4 +20,22 @@ module.exports = defineConfig([
     files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: require('globals').jest },
   },
+  // The app's modules depend one way: no module reaches itself through its imports, and only the
+  // registration in index.ts (and the tests of the entry's frames) import the entry.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: '^\\.{1,2}(/\\.\\.)*/main$', message: 'Nothing imports the entry.' }],
+        },
+      ],
+    },
+  },
 ]);

@@ -3,16 +3,16 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { useStartOnce } from './components/load';
 import { Frame } from './frame/frame';
 import { HOME_FRAME_TITLE, HOME_SCREEN_ROUTE, ROOT_FRAME_TITLE } from './frame/model';
 import { navigationRef, showActiveFrameTitle, takeBackAction } from './frame/navigation';
 import { useAppNavigation } from './frame/routes';
-import { FrameStack } from './frame/screens';
+import { FrameStack, screenRegistry } from './frame/screens';
 import { AppShell } from './frame/shell';
-import { setTaskLabel } from './platform/taskLabel';
 import { readStoredUserId, signInStore } from './platform/signInStore';
+import { setTaskLabel } from './platform/taskLabel';
 import { homeTheme } from './theme';
-import { useStartOnce } from './components/load';
 
 /**
  * A home frame: the toolkit's default light theme, its own stack starting with a new home screen,
@@ -21,7 +21,7 @@ import { useStartOnce } from './components/load';
 export function MatrimonyApp() {
   return (
     <Frame title={HOME_FRAME_TITLE} theme={homeTheme}>
-      <FrameStack initialRouteName={HOME_SCREEN_ROUTE} />
+      <FrameStack initialRouteName={HOME_SCREEN_ROUTE} screens={SCREENS} />
     </Frame>
   );
 }
@@ -39,7 +39,7 @@ export function MyApp() {
 
   return (
     <AppShell navigationRef={navigationRef} onReady={onReady} onStateChange={showActiveFrameTitle}>
-      <FrameStack initialRouteName="AppLauncher" />
+      <FrameStack initialRouteName="AppLauncher" screens={SCREENS} />
     </AppShell>
   );
 }
@@ -65,6 +65,10 @@ export function AppLauncher() {
     </View>
   );
 }
+
+// The registry gets the launcher and the home frame from here, so the frame modules never import
+// the entry.
+const SCREENS = screenRegistry({ AppLauncher, MatrimonyApp });
 
 export function main(): void {
   // The store starts loading while the first screen is being built, so the launcher finds it

@@ -1,7 +1,8 @@
 /**
  * The one registry of screens. Every frame's stack holds the same set, built here; only the first
- * screen differs. Components are looked up when a route is first shown, so the registry can name
- * the frames of `main` that themselves build stacks from it.
+ * screen differs. The launcher and the home frame live in `main`, which hands them in, since they
+ * themselves build stacks from the registry. Components are looked up when a route is first shown,
+ * so start-up evaluates only the modules of the first screen.
  */
 import { useIsFocused, type RouteProp } from '@react-navigation/native';
 import {
@@ -12,7 +13,6 @@ import {
 import { type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
-import { AppLauncher, MatrimonyApp } from '../main';
 import { Inert } from '../platform/inert';
 import { AboutPage } from '../views/about_page';
 import { AddTransactionPage } from '../views/add_transaction';
@@ -28,29 +28,36 @@ import { ZoomableImagePage } from '../views/zoomableImage';
 import type { OpenedOnTop, ScreenName, ScreenParams } from './routes';
 import { slideFade } from './transitions';
 
-export type ScreenComponent<N extends ScreenName> = ComponentType<
-  StackScreenProps<ScreenParams, N>
->;
+type ScreenComponent<N extends ScreenName> = ComponentType<StackScreenProps<ScreenParams, N>>;
 
 export type ScreenRegistry = { [N in ScreenName]: () => ScreenComponent<N> };
 
-export const SCREENS: ScreenRegistry = {
-  AppLauncher: () => AppLauncher,
-  ViewScreen: () => ViewScreen,
-  LoginScreen: () => LoginScreen,
-  TermsConditionsScreen: () => TermsConditionsScreen,
-  MatrimonyHomePage: () => MatrimonyHomePage,
-  MatrimonyApp: () => MatrimonyApp,
-  AddTransactionPage: () => AddTransactionPage,
-  TransactionListPage: () => TransactionListPage,
-  ZoomableImagePage: () => ZoomableImagePage,
-  MyProfile: () => MyProfile,
-  ResetPasswordPage: () => ResetPasswordPage,
-  AboutPage: () => AboutPage,
-  ContactUsPage: () => ContactUsPage,
-};
+/** The screens `main` holds: the launcher and the home frame. */
+export type EntryScreens = { [N in 'AppLauncher' | 'MatrimonyApp']: ScreenComponent<N> };
 
-export const SCREEN_NAMES = Object.keys(SCREENS) as ScreenName[];
+/** The registry with `main`'s screens in it; one line per route says which screen it is. */
+export function screenRegistry(entry: EntryScreens): ScreenRegistry {
+  return {
+    AppLauncher: () => entry.AppLauncher, // the launcher, first screen of the root frame
+    ViewScreen: () => ViewScreen, // the splash
+    LoginScreen: () => LoginScreen, // sign-in
+    TermsConditionsScreen: () => TermsConditionsScreen, // the terms, opened from sign-in
+    MatrimonyHomePage: () => MatrimonyHomePage, // the home screen: packages, drawer, bottom bar
+    MatrimonyApp: () => entry.MatrimonyApp, // a home frame, holding a stack of its own
+    AddTransactionPage: () => AddTransactionPage, // reporting a payment of one package
+    TransactionListPage: () => TransactionListPage, // the payments of one package
+    ZoomableImagePage: () => ZoomableImagePage, // a receipt, full screen with pan and zoom
+    MyProfile: () => MyProfile, // the profile
+    ResetPasswordPage: () => ResetPasswordPage, // the password change
+    AboutPage: () => AboutPage, // about the business
+    ContactUsPage: () => ContactUsPage, // help and support: the contact values
+  };
+}
+
+/** Every route name, in the registry's order. */
+export const SCREEN_NAMES = Object.keys(
+  screenRegistry({ AppLauncher: () => null, MatrimonyApp: () => null }),
+) as ScreenName[];
 
 const Stack = createStackNavigator<ScreenParams>();
 
@@ -86,13 +93,13 @@ const stillOptions: StackNavigationOptions = { ...stackOptions, animation: 'none
 export function FrameStack({
   initialRouteName,
   initialParams,
-  screens = SCREENS,
+  screens,
   animated = true,
 }: {
   initialRouteName: ScreenName;
   /** The first screen's inputs, for the screens that take them (the screen tests). */
   initialParams?: object;
-  screens?: ScreenRegistry;
+  screens: ScreenRegistry;
   animated?: boolean;
 }) {
   return (
