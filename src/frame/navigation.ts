@@ -62,7 +62,7 @@ function closeTopmost(): boolean {
 }
 
 /** The system back action; false means nothing was left to close, so the app is left. */
-export function handleBackAction(): boolean {
+function handleBackAction(): boolean {
   if (closeTopmost()) return true;
   for (const listener of [...leaveListeners]) listener();
   return false;

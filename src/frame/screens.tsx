@@ -33,7 +33,7 @@ type ScreenComponent<N extends ScreenName> = ComponentType<StackScreenProps<Scre
 export type ScreenRegistry = { [N in ScreenName]: () => ScreenComponent<N> };
 
 /** The screens `main` holds: the launcher and the home frame. */
-export type EntryScreens = { [N in 'AppLauncher' | 'MatrimonyApp']: ScreenComponent<N> };
+type EntryScreens = { [N in 'AppLauncher' | 'MatrimonyApp']: ScreenComponent<N> };
 
 /** The registry with `main`'s screens in it; one line per route says which screen it is. */
 export function screenRegistry(entry: EntryScreens): ScreenRegistry {

@@ -37,7 +37,7 @@ export interface SignInBackend {
 }
 
 /** The loaded store, handed out by `ready()`. */
-export interface SignInStore {
+interface SignInStore {
   /** The text under `key`, or null when nothing is stored; throws if the value is not text. */
   readText(key: string): string | null;
   /** Whatever is stored under `key`, or null when nothing is. */

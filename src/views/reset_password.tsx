@@ -45,7 +45,7 @@ export function validateResetForm(fields: ResetFields): ResetMessages {
 }
 
 /** The reset screen's place in the app: its stack, its frame's message area, whether it is shown. */
-export interface ResetContext {
+interface ResetContext {
   navigation: AppNavigation;
   showSnackbar(text: string): void;
   alive(): boolean;
@@ -58,7 +58,7 @@ export interface ResetContext {
  * (the frame's message area shows them in turn). An outcome that arrives after the screen has gone
  * still writes its console lines (and the store stays cleared), but opens and shows nothing.
  */
-export async function resetPassword(
+async function resetPassword(
   context: ResetContext,
   oldPassword: string,
   newPassword: string,
