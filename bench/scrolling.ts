@@ -144,7 +144,7 @@ async function main(): Promise<void> {
       `scrolling: 10000-payment list, 412 x 915, ${DOWN_CARDS} cards down and ${UP_CARDS} up in swipes of ${SWIPE_PX} px at ${SWIPE_SPEED} px/s`,
     );
     console.log(
-      `  frames over ${LONG_FRAME_MS} ms, full speed:  ${share(fast.longFrames, fast.frames)} of ${fast.frames}; blank samples ${share(fast.blankSamples, fast.frames)}`,
+      `  frames over ${LONG_FRAME_MS} ms, full speed:  ${share(fast.longFrames, fast.frames)} of ${fast.frames}; blank samples ${share(fast.blankSamples, fast.frames)} (no goal at full speed)`,
     );
     console.log(
       `  frames over ${LONG_FRAME_MS} ms, CPU / ${SLOWDOWN}:    ${share(slow.longFrames, slow.frames)} of ${slow.frames} (goal ${100 * FRAME_GOAL} % or less)`,
