@@ -62,7 +62,7 @@ export const HEADER_LINES = {
 } as const;
 
 /** The messages of the partner list's failures, which go to the report of unhandled errors. */
-export const PROFILES_FAILURES = {
+const PROFILES_FAILURES = {
   badStatus: 'Failed to load profiles (status: ',
   refused: 'No data available or unexpected format',
 } as const;

@@ -7,7 +7,7 @@
 import { act } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-export type BackOutcome = 'taken' | 'left';
+type BackOutcome = 'taken' | 'left';
 
 /** Sets up the watch on `exitApp` for each test; the returned press says whether the app was left. */
 export function androidBack(): () => BackOutcome {
