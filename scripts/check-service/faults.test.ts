@@ -1,6 +1,7 @@
 import type http from 'node:http';
 
-import { runCheck, type CheckResult } from './check';
+import { runCheck } from './check';
+import type { CheckResult } from './findings';
 import { exitCodeOf } from './report';
 import {
   FAULT_USER,

@@ -7,7 +7,8 @@
 import { passwordPattern } from '../../src/screenTexts';
 import { AppException } from '../../src/service/failure';
 import { USAGE, UsageError, parseCommandLine } from './args';
-import { RECEIPT_FILE_NAME, resolveHosts, runCheck } from './check';
+import { resolveHosts, runCheck } from './check';
+import { RECEIPT_FILE_NAME } from './writeChecks';
 import { EXIT, exitCodeOf, formatJson, formatText, redact } from './report';
 import { Interrupted, confirmWrites, obtainPassword, type Terminal } from './terminal';
 

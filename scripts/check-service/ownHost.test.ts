@@ -1,5 +1,6 @@
 import { startTestServer, type TestServer } from '../../server/test/helpers';
-import { runCheck, type CheckResult } from './check';
+import { runCheck } from './check';
+import type { CheckResult } from './findings';
 import { exitCodeOf } from './report';
 import { READ_ONLY_OPERATIONS, WRITE_OPERATIONS } from './testing/operations';
 

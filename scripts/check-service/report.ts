@@ -4,7 +4,7 @@
  * code they come to. Whatever is printed passes through `redact` first: a service that echoes
  * what it was sent must not get the password onto the screen or into a log through the check.
  */
-import type { CheckResult, Finding, Verdict } from './check';
+import type { CheckResult, Finding, Verdict } from './findings';
 
 export const EXIT = { works: 0, fails: 1, usage: 2 } as const;
 
