@@ -1,0 +1,65 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+const SCRIPT = path.join(__dirname, 'check-release-hosts.js');
+const REAL = {
+  EXPO_PUBLIC_SERVICE_HOST: 'https://api.jeweller.in',
+  EXPO_PUBLIC_PARTNER_SITE: 'https://partner.jeweller.in/site',
+};
+
+/** Runs the check as the build service does, with only the given settings. */
+function run(env: Record<string, string>) {
+  return spawnSync(process.execPath, [SCRIPT], {
+    env: { PATH: process.env.PATH, ...env },
+    encoding: 'utf8',
+  });
+}
+
+describe('the release build check of the service addresses', () => {
+  it.each([
+    ['outside the build service', {}],
+    ['a development client', { EAS_BUILD_PROFILE: 'development' }],
+    ['a production build with both addresses', { EAS_BUILD_PROFILE: 'production', ...REAL }],
+    ['a preview build with both addresses', { EAS_BUILD_PROFILE: 'preview', ...REAL }],
+  ])('passes %s', (_case, env) => {
+    const result = run(env);
+    expect(result.stderr).toBe('');
+    expect(result.status).toBe(0);
+  });
+
+  it.each([
+    [
+      'neither address',
+      { EAS_BUILD_PROFILE: 'production' },
+      ['EXPO_PUBLIC_SERVICE_HOST is not set', 'EXPO_PUBLIC_PARTNER_SITE is not set'],
+    ],
+    [
+      'the placeholders',
+      {
+        EAS_BUILD_PROFILE: 'preview',
+        EXPO_PUBLIC_SERVICE_HOST: 'https://api.vellory.example',
+        EXPO_PUBLIC_PARTNER_SITE: REAL.EXPO_PUBLIC_PARTNER_SITE,
+      },
+      ['EXPO_PUBLIC_SERVICE_HOST is a placeholder: "https://api.vellory.example"'],
+    ],
+    [
+      'plain http',
+      {
+        EAS_BUILD_PROFILE: 'production',
+        ...REAL,
+        EXPO_PUBLIC_PARTNER_SITE: 'http://127.0.0.1:8080',
+      },
+      ['EXPO_PUBLIC_PARTNER_SITE must be an https address, got "http://127.0.0.1:8080"'],
+    ],
+    [
+      'a path on the serving origin (a web build only)',
+      { EAS_BUILD_PROFILE: 'production', ...REAL, EXPO_PUBLIC_SERVICE_HOST: '/' },
+      ['EXPO_PUBLIC_SERVICE_HOST is not an address: "/"'],
+    ],
+  ])('stops a release build with %s, naming each fault', (_case, env, problems) => {
+    const result = run(env);
+    expect(result.status).toBe(1);
+    for (const problem of problems) expect(result.stderr).toContain(problem);
+    expect(result.stderr.match(/^ {2}\S/gm)).toHaveLength(problems.length);
+  });
+});
