@@ -5,13 +5,14 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { partnerImageUrl } from '../service/images';
 import { colors } from '../theme';
+import { ImageWithFallback } from './imageWithFallback';
 
 /** The header values of the home screen, "" until the service has given them. */
 export interface DrawerHeaderFields {
@@ -84,22 +85,16 @@ function _buildDrawerItem(icon: EntryIcon, onTap: () => void, title: string) {
  * and when it cannot load (no file name, a missing file, no network) a grey avatar stands in.
  */
 function AccountPicture({ url }: { url: string }) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  if (failedUrl === url) {
-    return (
-      <View style={[styles.picture, styles.fallback]} testID="account-fallback">
-        <MaterialIcons name="person" size={80} color={colors.white} {...hidden} />
-      </View>
-    );
-  }
   return (
-    <Image
-      source={{ uri: url }}
+    <ImageWithFallback
+      uri={url}
       style={styles.picture}
-      resizeMode="cover"
-      onError={() => setFailedUrl(url)}
-      aria-hidden
       testID="account-picture"
+      fallback={
+        <View style={[styles.picture, styles.fallback]} testID="account-fallback">
+          <MaterialIcons name="person" size={80} color={colors.white} {...hidden} />
+        </View>
+      }
     />
   );
 }

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
+import { ImageWithFallback } from '../components/imageWithFallback';
 import { LoadView, useLoad } from '../components/load';
 import { PackagePage } from '../components/packagePage';
 import { RecordList } from '../components/recordList';
@@ -69,7 +69,6 @@ function Icon({ name, label }: { name: 'broken-image' | 'image-not-supported'; l
 /** The receipt photo, 80 square and cropped; opens full screen, also once it failed to load. */
 function ReceiptThumbnail({ file }: { file: string }) {
   const navigation = useAppNavigation();
-  const [broken, setBroken] = useState(false);
   if (file === '') return <Icon name="image-not-supported" label={TRANSACTION_TEXTS.noReceipt} />;
   const imageUrl = receiptUrl(file);
   return (
@@ -79,18 +78,12 @@ function ReceiptThumbnail({ file }: { file: string }) {
       onPress={() => navigation.push('ZoomableImagePage', { imageUrl })}
       testID="receipt-thumbnail"
     >
-      {broken ? (
-        <Icon name="broken-image" />
-      ) : (
-        <Image
-          source={{ uri: imageUrl }}
-          style={styles.thumbnail}
-          resizeMode="cover"
-          onError={() => setBroken(true)}
-          aria-hidden
-          testID="receipt-image"
-        />
-      )}
+      <ImageWithFallback
+        uri={imageUrl}
+        style={styles.thumbnail}
+        testID="receipt-image"
+        fallback={<Icon name="broken-image" />}
+      />
     </Pressable>
   );
 }
