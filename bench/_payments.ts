@@ -2,13 +2,14 @@
  * The benchmarks' own service for the way to the payments list: it serves a web build and answers
  * the operations the home screen and the transactions list send, at once and from memory. Two
  * packages, one with 10 payments and one with 10,000, every receipt a tiny image at an address of
- * its own. Also opens a phone-sized page already signed in. Not run by itself.
+ * its own. Also opens a phone-sized page already signed in, and holds the ways about the app those
+ * pages take (back home, the drawer). Not run by itself.
  */
 import type { IncomingMessage, Server } from 'node:http';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { PHONE } from '../e2e/chromium';
+import { launchChromium, PHONE } from '../e2e/chromium';
 import { listen, sendBuildFile } from './_web';
 
 export const SIZES = [10, 10_000] as const;
@@ -119,6 +120,24 @@ export function servePayments(
   });
 }
 
+/**
+ * The benchmark's service on the app's build (`holdMs` as for `servePayments`) and a headless
+ * Chromium, for `run`; both are closed when it ends.
+ */
+export async function withPayments<T>(
+  { build, holdMs = 0 }: { build: string; holdMs?: number },
+  run: (browser: Browser, url: string) => Promise<T>,
+): Promise<T> {
+  const { server, url } = await servePayments(build, { holdMs });
+  const browser = await launchChromium();
+  try {
+    return await run(browser, url);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
 export interface SignedInPage {
   page: Page;
   cdp: CDPSession;
@@ -143,6 +162,24 @@ export async function openSignedIn(
   await page.getByText('Show Payment', { exact: true }).first().waitFor({ timeout: 60000 });
   return { page, cdp };
 }
+
+/** Back from a screen opened from the home screen, once the home screen shows its packages. */
+export async function backToHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByText('Show Payment', { exact: true }).first().waitFor();
+}
+
+/** The drawer's entries, each with the title of the screen it opens. */
+export const DRAWER_SCREENS = [
+  ['My Profile', 'My Profile'],
+  ['Reset Password', 'Reset Password'],
+  ['About Us', 'About Us'],
+  ['Help & Support', 'Contact Us'],
+] as const;
+
+/** The dimmed rest of the screen while the drawer is open; a tap on it closes the drawer. */
+export const drawerOverlay = (page: Page) =>
+  page.getByRole('button', { name: 'Close navigation menu' });
 
 /** Chromium's CPU slowed `rate` times (1: full speed), as a phone's would be. */
 export async function slowCpu(cdp: CDPSession, rate: number): Promise<void> {

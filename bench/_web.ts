@@ -69,8 +69,3 @@ export function listen(handler: RequestListener): Promise<{ server: Server; url:
     });
   });
 }
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}

@@ -3,6 +3,7 @@
  * packageList. The records should add little to the parse itself (goal: ratio 1.5 or less).
  */
 import { packageList } from '../src/service/records';
+import { median } from './_figures';
 
 const ELEMENTS = 100_000;
 const WARM_UP = 5;
@@ -25,11 +26,6 @@ function replyBody(): string {
     });
   }
   return JSON.stringify({ status: 'success', result });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 // Keeps each run's outcome alive so the work cannot be dropped as unused.

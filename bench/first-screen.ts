@@ -7,14 +7,14 @@
  * less), beside the gzipped JavaScript of both builds (goal: 1.10 or less).
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
 import { launchChromium, PHONE } from '../e2e/chromium';
-import { appBuild, exportWeb, listen, median, sendBuildFile } from './_web';
+import { benchmark, median } from './_figures';
+import { appBuild, exportWeb, listen, sendBuildFile } from './_web';
 
 const RUNS = 15;
 const LOAD_GOAL = 1.15;
@@ -78,82 +78,61 @@ async function timeFirstScreen(
   return elapsed;
 }
 
-async function main(): Promise<void> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vellory-first-screen-'));
+benchmark('first-screen', async (work) => {
   const baseline: Build = { name: 'baseline', dir: path.join(work, 'baseline'), marker: 'Press' };
+  const ours: Build = {
+    name: 'app',
+    dir: appBuild(work),
+    marker: 'Welcome! Sign In to Continue',
+  };
+  exportWeb(path.join(__dirname, 'baseline'), baseline.dir);
+  const oursSize = gzippedJs(ours.dir);
+  const baseSize = gzippedJs(baseline.dir);
+
+  const serve = (dir: string) =>
+    listen((request, response) =>
+      sendBuildFile(dir, new URL(request.url ?? '/', 'http://x').pathname, response),
+    );
+  const servers = await Promise.all([serve(ours.dir), serve(baseline.dir)]);
+  const browser = await launchChromium();
+  const times = { app: [] as number[], baseline: [] as number[] };
+  const slowed = { app: [] as number[], baseline: [] as number[] };
   try {
-    const ours: Build = {
-      name: 'app',
-      dir: appBuild(work),
-      marker: 'Welcome! Sign In to Continue',
-    };
-    exportWeb(path.join(__dirname, 'baseline'), baseline.dir);
-    const oursSize = gzippedJs(ours.dir);
-    const baseSize = gzippedJs(baseline.dir);
-
-    const serve = (dir: string) =>
-      listen((request, response) =>
-        sendBuildFile(dir, new URL(request.url ?? '/', 'http://x').pathname, response),
+    // One of each first, unmeasured, so neither pays for the browser's own warm-up.
+    await timeFirstScreen(browser, servers[0].url, ours.marker);
+    await timeFirstScreen(browser, servers[1].url, baseline.marker);
+    for (let i = 0; i < RUNS; i++) {
+      times.app.push(await timeFirstScreen(browser, servers[0].url, ours.marker));
+      times.baseline.push(await timeFirstScreen(browser, servers[1].url, baseline.marker));
+      slowed.app.push(await timeFirstScreen(browser, servers[0].url, ours.marker, SLOWDOWN));
+      slowed.baseline.push(
+        await timeFirstScreen(browser, servers[1].url, baseline.marker, SLOWDOWN),
       );
-    const servers = await Promise.all([serve(ours.dir), serve(baseline.dir)]);
-    const browser = await launchChromium();
-    const times = { app: [] as number[], baseline: [] as number[] };
-    const slowed = { app: [] as number[], baseline: [] as number[] };
-    try {
-      // One of each first, unmeasured, so neither pays for the browser's own warm-up.
-      await timeFirstScreen(browser, servers[0].url, ours.marker);
-      await timeFirstScreen(browser, servers[1].url, baseline.marker);
-      for (let i = 0; i < RUNS; i++) {
-        times.app.push(await timeFirstScreen(browser, servers[0].url, ours.marker));
-        times.baseline.push(await timeFirstScreen(browser, servers[1].url, baseline.marker));
-        slowed.app.push(await timeFirstScreen(browser, servers[0].url, ours.marker, SLOWDOWN));
-        slowed.baseline.push(
-          await timeFirstScreen(browser, servers[1].url, baseline.marker, SLOWDOWN),
-        );
-      }
-    } finally {
-      await browser.close();
-      for (const { server } of servers) server.close();
-    }
-
-    const app = median(times.app);
-    const base = median(times.baseline);
-    const loadRatio = app / base;
-    const slowApp = median(slowed.app);
-    const slowBase = median(slowed.baseline);
-    const slowRatio = slowApp / slowBase;
-    const sizeRatio = oursSize.gzip / baseSize.gzip;
-    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-    console.log(`first-screen: web build vs baseline, median of ${RUNS} alternating runs`);
-    console.log(`  first screen, app:           ${app.toFixed(1)} ms`);
-    console.log(`  first screen, baseline:      ${base.toFixed(1)} ms`);
-    console.log(
-      `  ratio:                       ${loadRatio.toFixed(3)} (goal ${LOAD_GOAL} or less)`,
-    );
-    console.log(`  first screen, app, CPU / ${SLOWDOWN}:      ${slowApp.toFixed(1)} ms`);
-    console.log(`  first screen, baseline, CPU / ${SLOWDOWN}: ${slowBase.toFixed(1)} ms`);
-    console.log(
-      `  ratio, CPU / ${SLOWDOWN}:              ${slowRatio.toFixed(3)} (goal ${SLOWED_LOAD_GOAL} or less)`,
-    );
-    console.log(
-      `  JavaScript, app:             ${kb(oursSize.gzip)} gzipped (${kb(oursSize.raw)})`,
-    );
-    console.log(
-      `  JavaScript, baseline:        ${kb(baseSize.gzip)} gzipped (${kb(baseSize.raw)})`,
-    );
-    console.log(
-      `  ratio:                       ${sizeRatio.toFixed(3)} (goal ${SIZE_GOAL} or less)`,
-    );
-    if (loadRatio > LOAD_GOAL || slowRatio > SLOWED_LOAD_GOAL || sizeRatio > SIZE_GOAL) {
-      console.log('  OVER GOAL');
-      process.exitCode = 1;
     }
   } finally {
-    fs.rmSync(work, { recursive: true, force: true });
+    await browser.close();
+    for (const { server } of servers) server.close();
   }
-}
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  const app = median(times.app);
+  const base = median(times.baseline);
+  const loadRatio = app / base;
+  const slowApp = median(slowed.app);
+  const slowBase = median(slowed.baseline);
+  const slowRatio = slowApp / slowBase;
+  const sizeRatio = oursSize.gzip / baseSize.gzip;
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  console.log(`first-screen: web build vs baseline, median of ${RUNS} alternating runs`);
+  console.log(`  first screen, app:           ${app.toFixed(1)} ms`);
+  console.log(`  first screen, baseline:      ${base.toFixed(1)} ms`);
+  console.log(`  ratio:                       ${loadRatio.toFixed(3)} (goal ${LOAD_GOAL} or less)`);
+  console.log(`  first screen, app, CPU / ${SLOWDOWN}:      ${slowApp.toFixed(1)} ms`);
+  console.log(`  first screen, baseline, CPU / ${SLOWDOWN}: ${slowBase.toFixed(1)} ms`);
+  console.log(
+    `  ratio, CPU / ${SLOWDOWN}:              ${slowRatio.toFixed(3)} (goal ${SLOWED_LOAD_GOAL} or less)`,
+  );
+  console.log(`  JavaScript, app:             ${kb(oursSize.gzip)} gzipped (${kb(oursSize.raw)})`);
+  console.log(`  JavaScript, baseline:        ${kb(baseSize.gzip)} gzipped (${kb(baseSize.raw)})`);
+  console.log(`  ratio:                       ${sizeRatio.toFixed(3)} (goal ${SIZE_GOAL} or less)`);
+  return loadRatio > LOAD_GOAL || slowRatio > SLOWED_LOAD_GOAL || sizeRatio > SIZE_GOAL;
 });

@@ -14,24 +14,14 @@
  * bounded by the app's own size, so it says nothing of what the app keeps. The heap as V8 counts
  * it, code included, is shown beside it.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/chromium';
-import { openSignedIn, servePayments } from './_payments';
+import { benchmark } from './_figures';
+import { backToHome, DRAWER_SCREENS, drawerOverlay, openSignedIn, withPayments } from './_payments';
 import { appBuild } from './_web';
 
 const ROUNDS = 20;
 const HEAP_GOAL = 1.1;
-const DRAWER_SCREENS = [
-  ['My Profile', 'My Profile'],
-  ['Reset Password', 'Reset Password'],
-  ['About Us', 'About Us'],
-  ['Help & Support', 'Contact Us'],
-] as const;
 
 interface Sample {
   /** The snapshot's objects without compiled code, in bytes. */
@@ -43,7 +33,6 @@ interface Sample {
 }
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-const drawerOverlay = (page: Page) => page.getByRole('button', { name: 'Close navigation menu' });
 
 async function listRound(page: Page): Promise<void> {
   await page.getByText('Show Payment', { exact: true }).nth(1).click();
@@ -52,8 +41,7 @@ async function listRound(page: Page): Promise<void> {
   await heading(page, 'Transactions').waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: 'Back' }).click();
   await heading(page, 'Transactions').waitFor();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByText('Show Payment', { exact: true }).first().waitFor();
+  await backToHome(page);
 }
 
 async function drawerRound(page: Page): Promise<void> {
@@ -130,48 +118,29 @@ async function rounds(
   return samples;
 }
 
-async function main(): Promise<void> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vellory-memory-'));
-  try {
-    const { server, url } = await servePayments(appBuild(work));
-    const browser = await launchChromium();
-    const ways: [string, Sample[]][] = [];
-    try {
-      ways.push(['list, receipt viewer, back', await rounds(browser, url, listRound)]);
-      ways.push(['drawer screens, Logout cancelled', await rounds(browser, url, drawerRound)]);
-    } finally {
-      await browser.close();
-      server.close();
-    }
-    console.log(`memory: web build, 412 x 915, ${ROUNDS} rounds, garbage collected after each`);
-    let missed = false;
-    for (const [name, samples] of ways) {
-      const first = samples[0];
-      const last = samples[samples.length - 1];
-      const heapRatio = last.heap / first.heap;
-      const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
-      console.log(`  ${name}:`);
-      console.log(
-        `    JS heap, round 1 -> ${ROUNDS}:  ${mb(first.heap)} -> ${mb(last.heap)}, ratio ${heapRatio.toFixed(3)} (goal ${HEAP_GOAL} or less); with compiled code ${mb(first.used)} -> ${mb(last.used)}`,
-      );
-      console.log(
-        `    elements, round 1 -> ${ROUNDS}: ${first.elements} -> ${last.elements} (goal: no more than round 1)`,
-      );
-      console.log(
-        `    live DOM nodes, round 1 -> ${ROUNDS}: ${first.nodes} -> ${last.nodes}; heap by round: ${samples.map((s) => (s.heap / 1e6).toFixed(1)).join(' ')}`,
-      );
-      if (heapRatio > HEAP_GOAL || last.elements > first.elements) missed = true;
-    }
-    if (missed) {
-      console.log('  OVER GOAL');
-      process.exitCode = 1;
-    }
-  } finally {
-    fs.rmSync(work, { recursive: true, force: true });
+benchmark('memory', async (work) => {
+  const ways = await withPayments({ build: appBuild(work) }, async (browser, url) => [
+    ['list, receipt viewer, back', await rounds(browser, url, listRound)] as const,
+    ['drawer screens, Logout cancelled', await rounds(browser, url, drawerRound)] as const,
+  ]);
+  console.log(`memory: web build, 412 x 915, ${ROUNDS} rounds, garbage collected after each`);
+  let missed = false;
+  for (const [name, samples] of ways) {
+    const first = samples[0];
+    const last = samples[samples.length - 1];
+    const heapRatio = last.heap / first.heap;
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+    console.log(`  ${name}:`);
+    console.log(
+      `    JS heap, round 1 -> ${ROUNDS}:  ${mb(first.heap)} -> ${mb(last.heap)}, ratio ${heapRatio.toFixed(3)} (goal ${HEAP_GOAL} or less); with compiled code ${mb(first.used)} -> ${mb(last.used)}`,
+    );
+    console.log(
+      `    elements, round 1 -> ${ROUNDS}: ${first.elements} -> ${last.elements} (goal: no more than round 1)`,
+    );
+    console.log(
+      `    live DOM nodes, round 1 -> ${ROUNDS}: ${first.nodes} -> ${last.nodes}; heap by round: ${samples.map((s) => (s.heap / 1e6).toFixed(1)).join(' ')}`,
+    );
+    if (heapRatio > HEAP_GOAL || last.elements > first.elements) missed = true;
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  return missed;
 });

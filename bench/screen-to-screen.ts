@@ -6,24 +6,22 @@
  * frame after the target is on the page. Reported with the slowed time's ratio to the full-speed
  * one; there is no goal yet.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/chromium';
-import { openSignedIn, servePayments, SIZES, slowCpu } from './_payments';
-import { appBuild, median } from './_web';
+import { benchmark, median } from './_figures';
+import {
+  backToHome,
+  DRAWER_SCREENS,
+  drawerOverlay,
+  openSignedIn,
+  SIZES,
+  slowCpu,
+  withPayments,
+} from './_payments';
+import { appBuild } from './_web';
 
 const RUNS = 5;
 const SLOWDOWN = 4;
-const DRAWER_SCREENS = [
-  ['My Profile', 'My Profile'],
-  ['Reset Password', 'Reset Password'],
-  ['About Us', 'About Us'],
-  ['Help & Support', 'Contact Us'],
-] as const;
 
 // `window.__expect(find)` arms a watch: the next pointerdown starts the clock, and the first frame
 // after `find()` holds an element stops it, in `window.__took`.
@@ -57,12 +55,9 @@ async function toList(page: Page, index: number): Promise<number> {
   const took = await timed(page, CARD, () =>
     page.getByText('Show Payment', { exact: true }).nth(index).click(),
   );
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByText('Show Payment', { exact: true }).first().waitFor();
+  await backToHome(page);
   return took;
 }
-
-const drawerOverlay = (page: Page) => page.getByRole('button', { name: 'Close navigation menu' });
 
 async function toDrawerScreen(page: Page, entry: string, title: string): Promise<number> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -78,63 +73,41 @@ async function toDrawerScreen(page: Page, entry: string, title: string): Promise
   return took;
 }
 
-async function main(): Promise<void> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vellory-screen-to-screen-'));
-  try {
-    const { server, url } = await servePayments(appBuild(work));
-    const browser = await launchChromium();
-    // By way, then by slowdown: the times of the runs.
-    const times = new Map<string, Map<number, number[]>>();
-    const note = (way: string, rate: number, took: number) => {
-      if (!times.has(way)) times.set(way, new Map());
-      const byRate = times.get(way)!;
-      byRate.set(rate, [...(byRate.get(rate) ?? []), took]);
-    };
-    try {
-      const { page, cdp } = await openSignedIn(browser, url, WATCH);
-      // Once through unmeasured, so each way's code is loaded and compiled before it is timed.
-      for (const [index] of SIZES.entries()) await toList(page, index);
-      for (const [entry, title] of DRAWER_SCREENS) await toDrawerScreen(page, entry, title);
-      for (let i = 0; i < RUNS; i++) {
-        for (const rate of [1, SLOWDOWN]) {
-          await slowCpu(cdp, rate);
-          for (const [index, count] of SIZES.entries()) {
-            note(
-              `"Show Payment" to first card, ${count} payments`,
-              rate,
-              await toList(page, index),
-            );
-          }
-          for (const [entry, title] of DRAWER_SCREENS) {
-            note(
-              `drawer "${entry}" to first frame`,
-              rate,
-              await toDrawerScreen(page, entry, title),
-            );
-          }
-          await slowCpu(cdp, 1);
+benchmark('screen-to-screen', async (work) => {
+  // By way, then by slowdown: the times of the runs.
+  const times = new Map<string, Map<number, number[]>>();
+  const note = (way: string, rate: number, took: number) => {
+    if (!times.has(way)) times.set(way, new Map());
+    const byRate = times.get(way)!;
+    byRate.set(rate, [...(byRate.get(rate) ?? []), took]);
+  };
+  await withPayments({ build: appBuild(work) }, async (browser, url) => {
+    const { page, cdp } = await openSignedIn(browser, url, WATCH);
+    // Once through unmeasured, so each way's code is loaded and compiled before it is timed.
+    for (const [index] of SIZES.entries()) await toList(page, index);
+    for (const [entry, title] of DRAWER_SCREENS) await toDrawerScreen(page, entry, title);
+    for (let i = 0; i < RUNS; i++) {
+      for (const rate of [1, SLOWDOWN]) {
+        await slowCpu(cdp, rate);
+        for (const [index, count] of SIZES.entries()) {
+          note(`"Show Payment" to first card, ${count} payments`, rate, await toList(page, index));
         }
+        for (const [entry, title] of DRAWER_SCREENS) {
+          note(`drawer "${entry}" to first frame`, rate, await toDrawerScreen(page, entry, title));
+        }
+        await slowCpu(cdp, 1);
       }
-    } finally {
-      await browser.close();
-      server.close();
     }
+  });
+  console.log(
+    `screen-to-screen: web build, 412 x 915, median of ${RUNS} alternating runs, full speed and CPU / ${SLOWDOWN} (no goal)`,
+  );
+  for (const [way, byRate] of times) {
+    const fast = median(byRate.get(1)!);
+    const slow = median(byRate.get(SLOWDOWN)!);
     console.log(
-      `screen-to-screen: web build, 412 x 915, median of ${RUNS} alternating runs, full speed and CPU / ${SLOWDOWN} (no goal)`,
+      `  ${way}: ${fast.toFixed(0)} ms, CPU / ${SLOWDOWN} ${slow.toFixed(0)} ms (ratio ${(slow / fast).toFixed(2)}; no goal)`,
     );
-    for (const [way, byRate] of times) {
-      const fast = median(byRate.get(1)!);
-      const slow = median(byRate.get(SLOWDOWN)!);
-      console.log(
-        `  ${way}: ${fast.toFixed(0)} ms, CPU / ${SLOWDOWN} ${slow.toFixed(0)} ms (ratio ${(slow / fast).toFixed(2)}; no goal)`,
-      );
-    }
-  } finally {
-    fs.rmSync(work, { recursive: true, force: true });
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  return false;
 });

@@ -8,14 +8,10 @@
  * Figures: the share of frames over 33 ms (goal: 5 % or less, slowed) and the share of blank
  * samples (goal: 1 % or less, slowed).
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { CDPSession, Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/chromium';
-import { openSignedIn, servePayments, slowCpu } from './_payments';
+import { benchmark } from './_figures';
+import { backToHome, openSignedIn, slowCpu, withPayments } from './_payments';
 import { appBuild } from './_web';
 
 const SLOWDOWN = 4;
@@ -109,8 +105,7 @@ async function flingThrough(cdp: CDPSession, page: Page, slowdown: number): Prom
   await page.evaluate('window.__sampling = false');
   await slowCpu(cdp, 1);
   const samples = (await page.evaluate('window.__frames')) as [number, number][];
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByText('Show Payment', { exact: true }).first().waitFor();
+  await backToHome(page);
   let longFrames = 0;
   for (let i = 1; i < samples.length; i++) {
     if (samples[i][0] - samples[i - 1][0] > LONG_FRAME_MS) longFrames += 1;
@@ -122,49 +117,25 @@ async function flingThrough(cdp: CDPSession, page: Page, slowdown: number): Prom
   };
 }
 
-async function main(): Promise<void> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vellory-scrolling-'));
-  try {
-    const { server, url } = await servePayments(appBuild(work));
-    const browser = await launchChromium();
-    let fast: Figures;
-    let slow: Figures;
-    try {
-      const { page, cdp } = await openSignedIn(browser, url, SAMPLER);
-      // Once unmeasured, so the list's code is compiled before either run.
-      await flingThrough(cdp, page, 1);
-      fast = await flingThrough(cdp, page, 1);
-      slow = await flingThrough(cdp, page, SLOWDOWN);
-    } finally {
-      await browser.close();
-      server.close();
-    }
-    const share = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)} %`;
-    console.log(
-      `scrolling: 10000-payment list, 412 x 915, ${DOWN_CARDS} cards down and ${UP_CARDS} up in swipes of ${SWIPE_PX} px at ${SWIPE_SPEED} px/s`,
-    );
-    console.log(
-      `  frames over ${LONG_FRAME_MS} ms, full speed:  ${share(fast.longFrames, fast.frames)} of ${fast.frames}; blank samples ${share(fast.blankSamples, fast.frames)} (no goal at full speed)`,
-    );
-    console.log(
-      `  frames over ${LONG_FRAME_MS} ms, CPU / ${SLOWDOWN}:    ${share(slow.longFrames, slow.frames)} of ${slow.frames} (goal ${100 * FRAME_GOAL} % or less)`,
-    );
-    console.log(
-      `  blank samples, CPU / ${SLOWDOWN}:          ${share(slow.blankSamples, slow.frames)} (goal ${100 * BLANK_GOAL} % or less)`,
-    );
-    if (
-      slow.longFrames > FRAME_GOAL * slow.frames ||
-      slow.blankSamples > BLANK_GOAL * slow.frames
-    ) {
-      console.log('  OVER GOAL');
-      process.exitCode = 1;
-    }
-  } finally {
-    fs.rmSync(work, { recursive: true, force: true });
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+benchmark('scrolling', async (work) => {
+  const [fast, slow] = await withPayments({ build: appBuild(work) }, async (browser, url) => {
+    const { page, cdp } = await openSignedIn(browser, url, SAMPLER);
+    // Once unmeasured, so the list's code is compiled before either run.
+    await flingThrough(cdp, page, 1);
+    return [await flingThrough(cdp, page, 1), await flingThrough(cdp, page, SLOWDOWN)];
+  });
+  const share = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)} %`;
+  console.log(
+    `scrolling: 10000-payment list, 412 x 915, ${DOWN_CARDS} cards down and ${UP_CARDS} up in swipes of ${SWIPE_PX} px at ${SWIPE_SPEED} px/s`,
+  );
+  console.log(
+    `  frames over ${LONG_FRAME_MS} ms, full speed:  ${share(fast.longFrames, fast.frames)} of ${fast.frames}; blank samples ${share(fast.blankSamples, fast.frames)} (no goal at full speed)`,
+  );
+  console.log(
+    `  frames over ${LONG_FRAME_MS} ms, CPU / ${SLOWDOWN}:    ${share(slow.longFrames, slow.frames)} of ${slow.frames} (goal ${100 * FRAME_GOAL} % or less)`,
+  );
+  console.log(
+    `  blank samples, CPU / ${SLOWDOWN}:          ${share(slow.blankSamples, slow.frames)} (goal ${100 * BLANK_GOAL} % or less)`,
+  );
+  return slow.longFrames > FRAME_GOAL * slow.frames || slow.blankSamples > BLANK_GOAL * slow.frames;
 });

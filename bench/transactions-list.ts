@@ -13,24 +13,21 @@
  *   for, against the cards a viewport holds (goal: mounted cards bounded by the viewport, not by
  *   the list: at most the list's render window of 5 viewports and one batch).
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/chromium';
+import { benchmark, median } from './_figures';
 import {
+  backToHome,
   REPLY_PATH,
   SIZES,
   TRANSACTION_PATH,
   openSignedIn,
   paymentsReply,
-  servePayments,
+  withPayments,
 } from './_payments';
 import { readersScript } from './_readers';
 import { traceWork, WORK, type Work } from './_trace';
-import { appBuild, median } from './_web';
+import { appBuild } from './_web';
 
 const RUNS = 11;
 const TRACED = 3;
@@ -67,11 +64,6 @@ interface Run {
   images: number;
   cardHeight: number;
   listHeight: number;
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByText('Show Payment', { exact: true }).first().waitFor();
 }
 
 /** Opens the package's list from the home screen and measures it; the list stays open. */
@@ -170,101 +162,81 @@ async function unavoidableSteps(page: Page): Promise<Map<number, Steps>> {
   return new Map(SIZES.map((count, i) => [count, measured[i]]));
 }
 
-async function main(): Promise<void> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vellory-transactions-list-'));
-  try {
-    const build = appBuild(work);
-
-    const { server, url } = await servePayments(build, { holdMs: HOLD_MS });
-    const browser = await launchChromium();
-    const runs = new Map<number, Run[]>(SIZES.map((count) => [count, []]));
-    const traces = new Map<number, Record<Work, number>[]>(SIZES.map((count) => [count, []]));
-    let steps: Map<number, Steps>;
-    try {
-      const { page, cdp } = await openSignedIn(browser, url, WATCH);
-      // One of each first, unmeasured, so neither pays for the page's own warm-up.
+benchmark('transactions-list', async (work) => {
+  const build = appBuild(work);
+  const runs = new Map<number, Run[]>(SIZES.map((count) => [count, []]));
+  const traces = new Map<number, Record<Work, number>[]>(SIZES.map((count) => [count, []]));
+  const steps = await withPayments({ build, holdMs: HOLD_MS }, async (browser, url) => {
+    const { page, cdp } = await openSignedIn(browser, url, WATCH);
+    // One of each first, unmeasured, so neither pays for the page's own warm-up.
+    for (const [index, count] of SIZES.entries()) {
+      await measure(page, count, index);
+      await backToHome(page);
+    }
+    for (let i = 0; i < RUNS; i++) {
       for (const [index, count] of SIZES.entries()) {
-        await measure(page, count, index);
-        await back(page);
+        runs.get(count)!.push(await measure(page, count, index));
+        await backToHome(page);
       }
-      for (let i = 0; i < RUNS; i++) {
-        for (const [index, count] of SIZES.entries()) {
-          runs.get(count)!.push(await measure(page, count, index));
-          await back(page);
-        }
-      }
-      // The same way traced, for where the time goes.
-      for (let i = 0; i < TRACED; i++) {
-        for (const [index, count] of SIZES.entries()) {
-          const work = await traceWork(page, cdp, async () => {
-            const run = await measure(page, count, index);
-            return { from: run.replyAt, to: run.firstCardAt };
-          });
-          traces.get(count)!.push(work);
-          await back(page);
-        }
-      }
-      steps = await unavoidableSteps(page);
-    } finally {
-      await browser.close();
-      server.close();
     }
-
-    const [small, large] = SIZES;
-    const few = runs.get(small)!;
-    const many = runs.get(large)!;
-    const fewTime = median(few.map((run) => run.replyToFirstCard));
-    const manyTime = median(many.map((run) => run.replyToFirstCard));
-    const ratio = manyTime / fewTime;
-    const smallSteps = steps.get(small)!;
-    const largeSteps = steps.get(large)!;
-    const floor = (fewTime + largeSteps.total - smallSteps.total) / fewTime;
-    const goal = FLOOR_GOAL * floor;
-    const rest = manyTime - fewTime - (largeSteps.total - smallSteps.total);
-    const mounted = Math.max(...many.map((run) => run.mounted));
-    const images = Math.max(...many.map((run) => run.images));
-    const { cardHeight, listHeight } = many[0];
-    const perViewport = Math.ceil(listHeight / cardHeight);
-    const bound = WINDOW_VIEWPORTS * perViewport + BATCH;
-    const megabytes = (Buffer.byteLength(paymentsReply(large, 0)) / 1e6).toFixed(1);
-    const ms = (value: number) => `${value.toFixed(1)} ms`;
-    const stepLine = (s: Steps) =>
-      `${ms(s.total)} (taking in ${ms(s.read)}, UTF-8 ${ms(s.decode)}, JSON.parse ${ms(s.parse)}, records ${ms(s.records)})`;
-    console.log(
-      `transactions-list: web build, 412 x 915, ${large} payments (${megabytes} MB) vs ${small}, median of ${RUNS} alternating runs`,
-    );
-    console.log(`  reply to first card, ${small}:      ${ms(fewTime)}`);
-    console.log(`  reply to first card, ${large}:   ${ms(manyTime)}`);
-    console.log(`  unavoidable steps, ${small}:        ${stepLine(smallSteps)}`);
-    console.log(`  unavoidable steps, ${large}:     ${stepLine(largeSteps)}`);
-    console.log(
-      `  ratio ${large} / ${small}:            ${ratio.toFixed(3)} against the floor ${floor.toFixed(3)}: ${(ratio / floor).toFixed(3)} of the floor (goal ${FLOOR_GOAL} or less, a ratio of ${goal.toFixed(3)})`,
-    );
-    console.log(`  the rest beyond the floor:   ${ms(rest)}`);
-    const spent = WORK.map((kind) => {
-      const of = (count: number) => median(traces.get(count)!.map((work) => work[kind]));
-      return `${kind} ${ms(of(small))} -> ${ms(of(large))}`;
-    });
-    console.log(
-      `  main thread, ${small} -> ${large} (traced, median of ${TRACED}): ${spent.join(', ')}`,
-    );
-    console.log(
-      `  cards mounted, ${large}:         ${mounted} (${perViewport} fit the viewport; goal ${bound} or less)`,
-    );
-    console.log(
-      `  cards mounted, ${small}:            ${Math.max(...few.map((run) => run.mounted))}`,
-    );
-    console.log(`  receipt images asked, ${large}:  ${images}`);
-    if (ratio > goal || mounted > bound) {
-      console.log('  OVER GOAL');
-      process.exitCode = 1;
+    // The same way traced, for where the time goes.
+    for (let i = 0; i < TRACED; i++) {
+      for (const [index, count] of SIZES.entries()) {
+        const work = await traceWork(page, cdp, async () => {
+          const run = await measure(page, count, index);
+          return { from: run.replyAt, to: run.firstCardAt };
+        });
+        traces.get(count)!.push(work);
+        await backToHome(page);
+      }
     }
-  } finally {
-    fs.rmSync(work, { recursive: true, force: true });
-  }
-}
+    return unavoidableSteps(page);
+  });
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  const [small, large] = SIZES;
+  const few = runs.get(small)!;
+  const many = runs.get(large)!;
+  const fewTime = median(few.map((run) => run.replyToFirstCard));
+  const manyTime = median(many.map((run) => run.replyToFirstCard));
+  const ratio = manyTime / fewTime;
+  const smallSteps = steps.get(small)!;
+  const largeSteps = steps.get(large)!;
+  const floor = (fewTime + largeSteps.total - smallSteps.total) / fewTime;
+  const goal = FLOOR_GOAL * floor;
+  const rest = manyTime - fewTime - (largeSteps.total - smallSteps.total);
+  const mounted = Math.max(...many.map((run) => run.mounted));
+  const images = Math.max(...many.map((run) => run.images));
+  const { cardHeight, listHeight } = many[0];
+  const perViewport = Math.ceil(listHeight / cardHeight);
+  const bound = WINDOW_VIEWPORTS * perViewport + BATCH;
+  const megabytes = (Buffer.byteLength(paymentsReply(large, 0)) / 1e6).toFixed(1);
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const stepLine = (s: Steps) =>
+    `${ms(s.total)} (taking in ${ms(s.read)}, UTF-8 ${ms(s.decode)}, JSON.parse ${ms(s.parse)}, records ${ms(s.records)})`;
+  console.log(
+    `transactions-list: web build, 412 x 915, ${large} payments (${megabytes} MB) vs ${small}, median of ${RUNS} alternating runs`,
+  );
+  console.log(`  reply to first card, ${small}:      ${ms(fewTime)}`);
+  console.log(`  reply to first card, ${large}:   ${ms(manyTime)}`);
+  console.log(`  unavoidable steps, ${small}:        ${stepLine(smallSteps)}`);
+  console.log(`  unavoidable steps, ${large}:     ${stepLine(largeSteps)}`);
+  console.log(
+    `  ratio ${large} / ${small}:            ${ratio.toFixed(3)} against the floor ${floor.toFixed(3)}: ${(ratio / floor).toFixed(3)} of the floor (goal ${FLOOR_GOAL} or less, a ratio of ${goal.toFixed(3)})`,
+  );
+  console.log(`  the rest beyond the floor:   ${ms(rest)}`);
+  const spent = WORK.map((kind) => {
+    const of = (count: number) => median(traces.get(count)!.map((work) => work[kind]));
+    return `${kind} ${ms(of(small))} -> ${ms(of(large))}`;
+  });
+  console.log(
+    `  main thread, ${small} -> ${large} (traced, median of ${TRACED}): ${spent.join(', ')}`,
+  );
+  console.log(
+    `  cards mounted, ${large}:         ${mounted} (${perViewport} fit the viewport; goal ${bound} or less)`,
+  );
+  console.log(
+    `  cards mounted, ${small}:            ${Math.max(...few.map((run) => run.mounted))}`,
+  );
+  console.log(`  receipt images asked, ${large}:  ${images}`);
+  return ratio > goal || mounted > bound;
 });

@@ -8,6 +8,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { multipartBody, randomBoundary } from '../src/service/wire';
+import { median } from './_figures';
 
 const PHOTO_BYTES = 20 * 1024 * 1024;
 const WARM_UP = 3;
@@ -31,11 +32,6 @@ function photo(): Uint8Array<ArrayBuffer> {
   bytes[0] = 0xff;
   bytes[1] = 0xd8;
   return bytes;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 // Keeps each run's result alive until measured, so no work can be dropped as unused.
