@@ -19,13 +19,15 @@
  *   npx tsx bench/hostile-traffic.ts      (BENCH_SECONDS)
  */
 import Database from 'better-sqlite3';
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { Canvas } from '../server/src/demo/images';
+import { percentile } from './_figures';
+import { readReply, type Reply, startHost, stopHost, uploadForm } from './_host';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const FORM_ATTACKERS = 2;
@@ -35,7 +37,6 @@ const BIG_LOGINS = 40;
 const GOAL_FACTOR = 3;
 const GOAL_FLOOR_MS = 50;
 
-type Reply = { status: number; ms: number; body: string };
 type Request = {
   method: 'GET' | 'POST';
   path: string;
@@ -45,51 +46,6 @@ type Request = {
   /** The client's own address: loopback is a whole /8, so 127.0.0.2 is another client. */
   from?: string;
 };
-
-function startServer(
-  dataDir: string,
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; port: number }> {
-  const root = path.resolve(__dirname, '..');
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        WEB_DIR: dataDir,
-        LOG_REQUESTS: 'off',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 30_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, port: Number(match[1]) });
-      }
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}: ${output}`));
-    });
-  });
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-}
 
 function send(port: number, request: Request, agent: http.Agent | false = false): Promise<Reply> {
   return new Promise((resolve) => {
@@ -108,16 +64,7 @@ function send(port: number, request: Request, agent: http.Agent | false = false)
         localAddress: request.from,
       },
       (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            ms: Number(process.hrtime.bigint() - started) / 1e6,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-        res.on('error', () => resolve({ status: 0, ms: 0, body: '' }));
+        void readReply(res, started).then(resolve, () => resolve({ status: 0, ms: 0, body: '' }));
       },
     );
     // A refused body may be cut off by the server: that is an answer too.
@@ -152,11 +99,6 @@ async function loop(
   return replies;
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
 function peakMemoryMiB(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const match = /VmHWM:\s+(\d+) kB/.exec(status);
@@ -173,28 +115,11 @@ function fieldBomb(): Buffer {
 }
 
 function uploadRequest(packageId: number): Request {
-  const boundary = 'hostileboundary';
   const png = new Canvas(16, 16, [0xe9, 0x1e, 0x63]).toPng();
   // PNG readers stop at IEND, so the padding keeps the photo valid at a phone photo's scale.
   const photo = Buffer.concat([png, Buffer.alloc(256 * 1024 - png.length)]);
-  const field = (name: string, value: string) =>
-    `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-  return {
-    method: 'POST',
-    path: '/users/AuthController/add_transaction',
-    type: `multipart/form-data; boundary=${boundary}`,
-    body: Buffer.concat([
-      Buffer.from(
-        field('user_id', 'VL1001') +
-          field('package_id', String(packageId)) +
-          field('description', 'sent during a flood') +
-          `--${boundary}\r\ncontent-type: application/octet-stream\r\n` +
-          'content-disposition: form-data; name="file"; filename="r.png"\r\n\r\n',
-      ),
-      photo,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-  };
+  const form = uploadForm(packageId, 'sent during a flood', photo, 'hostileboundary');
+  return { method: 'POST', path: '/users/AuthController/add_transaction', ...form };
 }
 
 const timeUp = (seconds: number) => {
@@ -378,7 +303,7 @@ async function main(): Promise<void> {
   try {
     console.log(`loopback, ${SECONDS} s per phase; the host with npm start's settings`);
     const dataDir = path.join(work, 'data');
-    const defaults = await startServer(dataDir, {});
+    const defaults = await startHost(dataDir);
     let packageId = 0;
     try {
       passed = (await readsUnderFormBodies(defaults.port, defaults.child.pid ?? 0)) && passed;
@@ -396,11 +321,11 @@ async function main(): Promise<void> {
       );
       passed = judgeUploads(alone, throttled, 'under the flood, throttled') && passed;
     } finally {
-      await stopServer(defaults.child);
+      await stopHost(defaults.child);
     }
 
     // The same flood with no throttle: only the bound on hashing stands between it and uploads.
-    const unthrottled = await startServer(dataDir, {
+    const unthrottled = await startHost(dataDir, {
       FAILURES_PER_ADDRESS: '0',
       FAILURES_PER_USER: '0',
     });
@@ -419,7 +344,7 @@ async function main(): Promise<void> {
       );
       passed = judgeUploads(alone, under, 'under the flood, hashing bound only') && passed;
     } finally {
-      await stopServer(unthrottled.child);
+      await stopHost(unthrottled.child);
     }
   } finally {
     fs.rmSync(work, { recursive: true, force: true });

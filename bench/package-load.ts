@@ -12,13 +12,14 @@
  *   npx tsx bench/package-load.ts      (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY)
  */
 import Database from 'better-sqlite3';
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { Canvas } from '../server/src/demo/images';
+import { percentile } from './_figures';
+import { readReply, type Reply, startHost, stopHost, uploadForm } from './_host';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -39,49 +40,6 @@ type Result = {
   p99: number;
 };
 
-type Reply = { status: number; ms: number; body: string };
-
-function startServer(
-  dataDir: string,
-  webDir: string,
-): Promise<{ child: ChildProcess; port: number }> {
-  const root = path.resolve(__dirname, '..');
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        WEB_DIR: webDir,
-        LOG_REQUESTS: 'off',
-        // The uploads sent under the lock wait for both locked phases, and then some.
-        WRITE_WAIT_MS: String((2 * SECONDS + 60) * 1000),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 30_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, port: Number(match[1]) });
-      }
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}: ${output}`));
-    });
-  });
-}
-
 function send(agent: http.Agent, port: number, route: Route): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const started = process.hrtime.bigint();
@@ -97,15 +55,7 @@ function send(agent: http.Agent, port: number, route: Route): Promise<Reply> {
           : {},
       },
       (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            ms: Number(process.hrtime.bigint() - started) / 1e6,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
+        void readReply(res, started).then(resolve, reject);
       },
     );
     req.on('error', reject);
@@ -117,10 +67,6 @@ async function once(agent: http.Agent, port: number, route: Route): Promise<numb
   const reply = await send(agent, port, route);
   if (reply.status !== 200) throw new Error(`${route.label}: status ${reply.status}`);
   return reply.ms;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 async function load(port: number, route: Route, label = route.label): Promise<Result> {
@@ -139,7 +85,6 @@ async function load(port: number, route: Route, label = route.label): Promise<Re
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   agent.destroy();
-  latencies.sort((a, b) => a - b);
   return {
     label,
     requests: latencies.length,
@@ -151,27 +96,13 @@ async function load(port: number, route: Route, label = route.label): Promise<Re
 }
 
 function uploadRoute(packageId: number): Route {
-  const boundary = 'benchboundary';
   const png = new Canvas(16, 16, [0xe9, 0x1e, 0x63]).toPng();
-  const field = (name: string, value: string) =>
-    `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-  const body = Buffer.concat([
-    Buffer.from(
-      field('user_id', 'VL1001') +
-        field('package_id', String(packageId)) +
-        field('description', 'sent while the back office writes') +
-        `--${boundary}\r\ncontent-type: application/octet-stream\r\n` +
-        'content-disposition: form-data; name="file"; filename="r.png"\r\n\r\n',
-    ),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
+  const form = uploadForm(packageId, 'sent while the back office writes', png, 'benchboundary');
   return {
     label: 'POST add_transaction',
     method: 'POST',
     path: '/users/AuthController/add_transaction',
-    body,
-    type: `multipart/form-data; boundary=${boundary}`,
+    ...form,
   };
 }
 
@@ -185,7 +116,11 @@ async function main(): Promise<void> {
   const dataDir = path.join(work, 'data');
   fs.mkdirSync(webDir);
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>bench</title>');
-  const { child, port } = await startServer(dataDir, webDir);
+  const { child, port } = await startHost(dataDir, {
+    WEB_DIR: webDir,
+    // The uploads sent under the lock wait for both locked phases, and then some.
+    WRITE_WAIT_MS: String((2 * SECONDS + 60) * 1000),
+  });
   const lockHolder = new Database(path.join(dataDir, 'vellory.sqlite'));
   let missed = false;
   try {
@@ -247,8 +182,7 @@ async function main(): Promise<void> {
   } finally {
     if (lockHolder.inTransaction) lockHolder.exec('ROLLBACK');
     lockHolder.close();
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stopHost(child);
     fs.rmSync(work, { recursive: true, force: true });
   }
   if (missed) process.exitCode = 1;
