@@ -9,8 +9,9 @@ const REAL = {
 
 /** Runs the check as the build service does, with only the given settings. */
 function run(env: Record<string, string>) {
+  const only: Record<string, string> = { PATH: process.env.PATH ?? '', ...env };
   return spawnSync(process.execPath, [SCRIPT], {
-    env: { PATH: process.env.PATH, ...env },
+    env: only as NodeJS.ProcessEnv,
     encoding: 'utf8',
   });
 }
