@@ -96,13 +96,13 @@ it.each<[string, () => Promise<void>, string, string[]]>([
     ['left'],
   ],
   [
-    'nested home frames that each hold one screen leave the app',
+    'the one home frame left by two returns from the payments leaves the app',
     async () => {
       await signIn();
       await paymentsAndBack();
       await paymentsAndBack();
     },
-    '[MatrimonyApp[MatrimonyApp[MatrimonyApp[MatrimonyHomePage]]]]',
+    '[MatrimonyApp[MatrimonyHomePage]]',
     ['left'],
   ],
   [

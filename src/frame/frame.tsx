@@ -40,6 +40,8 @@ interface FrameValue {
    * home screen's navigation bar), so snackbars show above it as they do above any bottom bar.
    */
   setMessageInset(bottom: number): void;
+  /** The frame whose stack holds this frame's page; none around the root frame. */
+  around: FrameValue | null;
 }
 
 const FrameContext = createContext<FrameValue | null>(null);
@@ -90,8 +92,8 @@ export function Frame({
     [outer],
   );
   const value = useMemo(
-    () => ({ title, showSnackbar, setMessageInset }),
-    [title, showSnackbar, setMessageInset],
+    () => ({ title, showSnackbar, setMessageInset, around: outer }),
+    [title, showSnackbar, setMessageInset, outer],
   );
   const current = queue[0];
 

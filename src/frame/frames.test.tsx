@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { MyApp } from '../main';
+import { signInStore } from '../platform/signInStore';
 import { androidBack } from '../testing/androidBack';
 import { navigationRef } from './navigation';
 import { serveTheApp } from './testing/appServer';
@@ -10,6 +11,14 @@ import { activeFrameTitle, HOME_FRAME_TITLE, ROOT_FRAME_TITLE, type StackState }
 const testServer = serveTheApp();
 const pressBack = androidBack();
 
+beforeAll(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+beforeEach(async () => {
+  await (await signInStore.ready()).clearAll();
+});
+
 function stacks(): string {
   return describeStacks(navigationRef.getRootState() as StackState);
 }
@@ -18,16 +27,44 @@ function title(): string {
   return activeFrameTitle(navigationRef.getRootState() as StackState);
 }
 
-async function paymentsAndBack() {
-  fireEvent.press(await screen.findByText('Show Payment'));
-  fireEvent.press(await screen.findByLabelText('Back'));
+const packageLoads = () => testServer().requests.filter((r) => r.url.endsWith('/package')).length;
+
+/** Screens below the top one may still be in the tree; the top screen's controls come last. */
+const onTop = <T,>(all: T[]): T => all[all.length - 1];
+
+/** A new home screen on screen, once it has loaded the packages. */
+async function newHomeScreen(loadsBefore: number) {
+  await waitFor(() => expect(packageLoads()).toBe(loadsBefore + 1));
   await screen.findByText('Gold');
 }
 
-it('nests a new home frame at each return from the payments, and the back action leaves the app', async () => {
-  render(<MyApp />);
-  fireEvent.changeText(await screen.findByPlaceholderText('Enter your User ID'), 'VL1');
+function fillSignIn() {
+  fireEvent.changeText(screen.getByPlaceholderText('Enter your User ID'), 'VL1');
   fireEvent.changeText(screen.getByPlaceholderText('Enter your password'), 'secret1');
+}
+
+async function signIn() {
+  render(<MyApp />);
+  await screen.findByPlaceholderText('Enter your User ID');
+  fillSignIn();
+  fireEvent.press(screen.getByTestId('terms-checkbox'));
+  fireEvent.press(screen.getByText('Sign In'));
+  await screen.findByText('Gold');
+}
+
+/** Opens a package's screen from its card and goes back with that screen's back arrow. */
+const andBack = (button: 'Show Payment' | 'Add Payment') => async () => {
+  const loads = packageLoads();
+  fireEvent.press(onTop(await screen.findAllByText(button)));
+  fireEvent.press(onTop(await screen.findAllByLabelText('Back')));
+  await newHomeScreen(loads);
+};
+const paymentsAndBack = andBack('Show Payment');
+
+it('keeps one home frame over returns from the payments, and the back action leaves the app', async () => {
+  render(<MyApp />);
+  await screen.findByPlaceholderText('Enter your User ID');
+  fillSignIn();
 
   // The terms page goes on top of Login and the back action closes it again.
   fireEvent.press(screen.getByText('Terms & Conditions'));
@@ -37,6 +74,7 @@ it('nests a new home frame at each return from the payments, and the back action
   expect(stacks()).toBe('[LoginScreen]');
   expect(title()).toBe(ROOT_FRAME_TITLE);
 
+  const loads = packageLoads();
   fireEvent.press(screen.getByTestId('terms-checkbox'));
   fireEvent.press(screen.getByText('Sign In'));
   await screen.findByText('Gold');
@@ -45,10 +83,87 @@ it('nests a new home frame at each return from the payments, and the back action
 
   await paymentsAndBack();
   await paymentsAndBack();
-  expect(stacks()).toBe('[MatrimonyApp[MatrimonyApp[MatrimonyApp[MatrimonyHomePage]]]]');
+  expect(stacks()).toBe('[MatrimonyApp[MatrimonyHomePage]]');
+  expect(title()).toBe(HOME_FRAME_TITLE);
   // Each new home screen loaded the packages afresh.
-  expect(testServer().requests.filter((r) => r.url.endsWith('/package'))).toHaveLength(3);
+  expect(packageLoads() - loads).toBe(3);
 
   // Every stack holds a single screen: the back action is left to the system, which leaves the app.
   expect(pressBack()).toBe('left');
-});
+}, 15000);
+
+it.each<[string, () => Promise<void>, string, () => Promise<void>, string, string[]]>([
+  [
+    "the add-payment screen's back arrow",
+    signIn,
+    '[MatrimonyApp[MatrimonyHomePage]]',
+    andBack('Add Payment'),
+    '[MatrimonyApp[MatrimonyHomePage]]',
+    ['left'],
+  ],
+  [
+    'the payments from the bare home screen the splash shows',
+    async () => {
+      (await signInStore.ready()).writeText('user_id', '1001');
+      render(<MyApp />);
+      await screen.findByText('Gold', {}, { timeout: 6000 });
+    },
+    '[MatrimonyHomePage]',
+    paymentsAndBack,
+    '[MatrimonyApp[MatrimonyHomePage]]',
+    ['left'],
+  ],
+  [
+    'the payments from a second home screen, whose new frame replaces only that screen',
+    async () => {
+      await signIn();
+      const loads = packageLoads();
+      fireEvent.press(onTop(screen.getAllByRole('tab', { name: 'Home' })));
+      await newHomeScreen(loads);
+    },
+    '[MatrimonyApp[MatrimonyHomePage, MatrimonyHomePage]]',
+    paymentsAndBack,
+    '[MatrimonyApp[MatrimonyHomePage, MatrimonyApp[MatrimonyHomePage]]]',
+    ['[MatrimonyApp[MatrimonyHomePage]]', 'left'],
+  ],
+])(
+  '%s: one level, however often',
+  async (_, reach, start, way, after, backs) => {
+    await reach();
+    expect(stacks()).toBe(start);
+    await way();
+    expect(stacks()).toBe(after);
+    expect(title()).toBe(HOME_FRAME_TITLE);
+    await way();
+    expect(stacks()).toBe(after);
+    expect(backs.map(() => (pressBack() === 'taken' ? stacks() : 'left'))).toEqual(backs);
+  },
+  15000,
+);
+
+const GREETING = 'Welcome, null!';
+
+it('signs in from Login inside a home frame into one home frame, greeting in the frame around it', async () => {
+  await signIn();
+  // The first sign-in's greeting has had its time.
+  await waitFor(() => expect(screen.queryByText(GREETING)).toBeNull(), { timeout: 6000 });
+  fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+  fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Logout' })));
+  const dialog = within(await screen.findByTestId('logout-dialog'));
+  fireEvent.press(dialog.getByRole('button', { name: 'Logout' }));
+  await screen.findByPlaceholderText('Enter your User ID');
+  await waitFor(() => expect(screen.queryByText('Gold')).toBeNull());
+  expect(stacks()).toBe('[MatrimonyApp[LoginScreen]]');
+
+  const loads = packageLoads();
+  fillSignIn();
+  fireEvent.press(screen.getByTestId('terms-checkbox'));
+  fireEvent.press(screen.getByText('Sign In'));
+  await newHomeScreen(loads);
+  expect(stacks()).toBe('[MatrimonyApp[MatrimonyHomePage]]');
+  expect(title()).toBe(HOME_FRAME_TITLE);
+  // Once the frame that held Login has gone with its page, the greeting still shows.
+  await waitFor(() => expect(screen.queryByPlaceholderText('Enter your User ID')).toBeNull());
+  expect(screen.getByText(GREETING)).toBeTruthy();
+  expect(pressBack()).toBe('left');
+}, 15000);

@@ -64,3 +64,23 @@ function frameDepth(root: StackState): number {
 export function activeFrameTitle(root: StackState): string {
   return frameDepth(root) === 0 ? ROOT_FRAME_TITLE : HOME_FRAME_TITLE;
 }
+
+/** Where a new home frame's page goes: in place of the calling screen, or of its frame's page. */
+export type HomeFramePlace = 'caller' | 'frame';
+
+/**
+ * Where the page of a new home frame, opened by the top screen of `stack`, takes its place. It
+ * replaces the caller in `stack`, except when the caller is the only screen of a home frame's stack
+ * (`outer` being the stack that holds that frame's page): then it replaces the frame's page in
+ * `outer`. Left holding only the page of the next frame, that frame would be an inert level that
+ * shows no screen of its own and that back never reaches (its stack holds one screen), and every
+ * visit to the payments and back would add one, growing memory without bound. The root frame's
+ * stack has no `outer`, so it is never replaced.
+ */
+export function homeFramePlace(stack: StackState, outer: StackState | undefined): HomeFramePlace {
+  if (stack.routes.length !== 1 || !outer) return 'caller';
+  const holder = outer.routes.find(
+    (r) => r.state === stack || (stack.key !== undefined && r.state?.key === stack.key),
+  );
+  return holder?.name === HOME_FRAME_ROUTE ? 'frame' : 'caller';
+}

@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-import { HOME_FRAME_ROUTE, HOME_SCREEN_ROUTE } from './model';
+import { HOME_FRAME_ROUTE, HOME_SCREEN_ROUTE, homeFramePlace, type HomeFramePlace } from './model';
 import type { SlideFadeForm } from './transitions';
 
 /** The four texts that open a package's payments or the add-payment screen, as the card has them. */
@@ -42,11 +42,16 @@ export function useAppNavigation(): AppNavigation {
 }
 
 /**
- * Opens a new home frame: the calling screen is replaced, in the stack that holds it, by a page
- * whose whole content is a fresh home frame starting on a new home screen.
+ * Opens a new home frame: a page whose whole content is a fresh home frame starting on a new home
+ * screen takes the place of the calling screen in the stack that holds it, or, when the caller is
+ * the only screen of a home frame, the place of that frame's page (`homeFramePlace` says why), with
+ * the standard page transition. Returns which of the two it replaced.
  */
-export function openHomeFrame(navigation: AppNavigation): void {
-  navigation.replace(HOME_FRAME_ROUTE);
+export function openHomeFrame(navigation: AppNavigation): HomeFramePlace {
+  const frame = navigation.getParent<AppNavigation | undefined>();
+  const place = homeFramePlace(navigation.getState(), frame?.getState());
+  (place === 'frame' && frame ? frame : navigation).replace(HOME_FRAME_ROUTE);
+  return place;
 }
 
 /**

@@ -31,7 +31,8 @@ const validatePassword: Validator = (text) => {
 /** The state of one Login screen: its two fields, the terms box, the request in flight. */
 function useLoginScreenState() {
   const navigation = useAppNavigation();
-  const { showSnackbar } = useFrame();
+  const frame = useFrame();
+  const { showSnackbar } = frame;
   const userIdController = useTextController();
   const passwordController = useTextController();
   const [acceptedTerms, setAcceptedTerms] = useState(false);
@@ -61,14 +62,16 @@ function useLoginScreenState() {
     if (!alive()) return;
     setIsLoading(false);
     if (outcome.kind === 'ok') {
-      showSnackbar(loginGreeting(outcome.value.greetingName));
-      openHomeFrame(navigation);
+      // The greeting shows in the frame that holds the new frame's page: this screen's own, or the
+      // one around it when this screen's frame goes with its page.
+      const holder = openHomeFrame(navigation) === 'frame' ? frame.around : frame;
+      (holder ?? frame).showSnackbar(loginGreeting(outcome.value.greetingName));
     } else if (outcome.kind === 'refused') {
       showSnackbar(outcome.said.message ?? LOGIN_TEXTS.loginFailed);
     } else {
       showSnackbar(LOGIN_TEXTS.somethingWrong);
     }
-  }, [userIdText, passwordText, acceptedTerms, showSnackbar, navigation, alive]);
+  }, [userIdText, passwordText, acceptedTerms, frame, showSnackbar, navigation, alive]);
 
   return {
     userIdController,
