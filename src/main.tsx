@@ -10,6 +10,7 @@ import { navigationRef, showActiveFrameTitle, takeBackAction } from './frame/nav
 import { useAppNavigation } from './frame/routes';
 import { FrameStack, screenRegistry } from './frame/screens';
 import { AppShell } from './frame/shell';
+import { renderFirstScreen } from './platform/firstRender';
 import { readStoredUserId, signInStore } from './platform/signInStore';
 import { setTaskLabel } from './platform/taskLabel';
 import { homeTheme } from './theme';
@@ -75,7 +76,7 @@ export function main(): void {
   // ready or nearly; a failed load here is loaded again by the launcher's own request.
   signInStore.ready().catch(() => undefined);
   // registerRootComponent sets the app up for the platform before the first screen renders.
-  registerRootComponent(MyApp);
+  renderFirstScreen(() => registerRootComponent(MyApp));
 }
 
 const styles = StyleSheet.create({
