@@ -11,10 +11,12 @@
  * - where the main thread spends the time, from Chromium's trace, for both sizes;
  * - how many cards are mounted once the list has settled, and how many receipt images were asked
  *   for, against the cards a viewport holds (goal: mounted cards bounded by the viewport, not by
- *   the list: at most the list's render window of 5 viewports and one batch).
+ *   the list: at most the browser list's reach, the viewport and `REACH` screens below it, and
+ *   the card across its edge).
  */
 import type { Page } from 'playwright-core';
 
+import { REACH } from '../src/components/recordWindow';
 import { benchmark, median } from './_figures';
 import {
   backToHome,
@@ -39,9 +41,8 @@ const TRACED = 3;
 const HOLD_MS = 400;
 /** How far above its floor the larger list's time may be. */
 const FLOOR_GOAL = 1.15;
-/** The list's render window (windowSize) and batch, as the record list sets them. */
-const WINDOW_VIEWPORTS = 5;
-const BATCH = 6;
+/** The browser list's window at the top of the list: the viewport and the screens below it. */
+const WINDOW_VIEWPORTS = 1 + REACH;
 
 // Notes, on the page's clock, when the first transaction card appears after each list opens.
 const WATCH = `
@@ -208,7 +209,7 @@ benchmark('transactions-list', async (work) => {
   const images = Math.max(...many.map((run) => run.images));
   const { cardHeight, listHeight } = many[0];
   const perViewport = Math.ceil(listHeight / cardHeight);
-  const bound = WINDOW_VIEWPORTS * perViewport + BATCH;
+  const bound = WINDOW_VIEWPORTS * perViewport + 1;
   const megabytes = (Buffer.byteLength(paymentsReply(large, 0)) / 1e6).toFixed(1);
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const stepLine = (s: Steps) =>

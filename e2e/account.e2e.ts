@@ -98,10 +98,12 @@ async function atRest(page: Page, testID: string): Promise<void> {
   }, testID);
 }
 
-/** Waits until the image of the element with `testID` has loaded. */
+/** Waits until the image with `testID` (an image element, or a view holding one) has loaded. */
 async function imageLoaded(page: Page, testID: string): Promise<void> {
   await page.waitForFunction((id) => {
-    const img = document.querySelector<HTMLImageElement>(`[data-testid="${id}"] img`);
+    const img = document.querySelector<HTMLImageElement>(
+      `img[data-testid="${id}"], [data-testid="${id}"] img`,
+    );
     return img !== null && img.complete && img.naturalWidth > 0;
   }, testID);
 }

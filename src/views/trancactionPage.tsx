@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import { ImageWithFallback } from '../components/imageWithFallback';
@@ -111,6 +111,14 @@ function TransactionCard({ transaction }: { transaction: Transaction }) {
   );
 }
 
+/**
+ * A receipt's picture is fetched just before its card is built, so that it shows with the card;
+ * a picture that fails to load is the thumbnail's own affair when the card is there.
+ */
+function prefetchReceipt({ file }: Transaction) {
+  if (file !== '') Image.prefetch(receiptUrl(file)).catch(() => {});
+}
+
 function renderTransaction(transaction: Transaction) {
   return <TransactionCard transaction={transaction} />;
 }
@@ -137,6 +145,7 @@ export function TransactionListPage({
           <RecordList
             records={loaded.kind === 'ok' ? loaded.value : []}
             renderRecord={renderTransaction}
+            prepare={prefetchReceipt}
             contentContainerStyle={styles.list}
             testID="transaction-list"
           />
