@@ -4,7 +4,9 @@
  * with the same Metro settings, served by the same small static server, and loaded in alternating runs; the figure is the time
  * from navigation start to the first screen's text being on the page (goal: median ratio 1.15 or
  * less), and the same with Chromium's CPU slowed 4 times, as a phone's would be (goal: 1.10 or
- * less), beside the gzipped JavaScript of both builds (goal: 1.10 or less).
+ * less), beside the gzipped JavaScript of both builds (goal: 1.10 or less). A load's time swings by
+ * a fifth and more on a busy machine, so the medians are taken over many rounds, and which build
+ * loads first changes from round to round, so that neither always follows the other.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,17 +15,17 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium, PHONE } from '../e2e/chromium';
-import { benchmark, median } from './_figures';
+import { benchmark, median, percentile } from './_figures';
 import { appBuild, exportWeb, listen, sendBuildFile } from './_web';
 
-const RUNS = 15;
+const RUNS = 30;
 const LOAD_GOAL = 1.15;
 const SLOWDOWN = 4;
 const SLOWED_LOAD_GOAL = 1.1;
 const SIZE_GOAL = 1.1;
 
 interface Build {
-  name: string;
+  name: 'app' | 'baseline';
   dir: string;
   /** A text that only the first screen shows. */
   marker: string;
@@ -95,19 +97,24 @@ benchmark('first-screen', async (work) => {
     );
   const servers = await Promise.all([serve(ours.dir), serve(baseline.dir)]);
   const browser = await launchChromium();
-  const times = { app: [] as number[], baseline: [] as number[] };
-  const slowed = { app: [] as number[], baseline: [] as number[] };
+  const times: Record<Build['name'], number[]> = { app: [], baseline: [] };
+  const slowed: Record<Build['name'], number[]> = { app: [], baseline: [] };
   try {
     // One of each first, unmeasured, so neither pays for the browser's own warm-up.
     await timeFirstScreen(browser, servers[0].url, ours.marker);
     await timeFirstScreen(browser, servers[1].url, baseline.marker);
+    const builds = [
+      { build: ours, url: servers[0].url },
+      { build: baseline, url: servers[1].url },
+    ];
     for (let i = 0; i < RUNS; i++) {
-      times.app.push(await timeFirstScreen(browser, servers[0].url, ours.marker));
-      times.baseline.push(await timeFirstScreen(browser, servers[1].url, baseline.marker));
-      slowed.app.push(await timeFirstScreen(browser, servers[0].url, ours.marker, SLOWDOWN));
-      slowed.baseline.push(
-        await timeFirstScreen(browser, servers[1].url, baseline.marker, SLOWDOWN),
-      );
+      const order = i % 2 === 0 ? builds : [...builds].reverse();
+      for (const { build, url } of order) {
+        times[build.name].push(await timeFirstScreen(browser, url, build.marker));
+      }
+      for (const { build, url } of order) {
+        slowed[build.name].push(await timeFirstScreen(browser, url, build.marker, SLOWDOWN));
+      }
     }
   } finally {
     await browser.close();
@@ -122,12 +129,19 @@ benchmark('first-screen', async (work) => {
   const slowRatio = slowApp / slowBase;
   const sizeRatio = oursSize.gzip / baseSize.gzip;
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  // The middle half of a build's times, to show how much they swung in this run.
+  const spread = (values: number[]) =>
+    `(middle half ${percentile(values, 25).toFixed(0)} to ${percentile(values, 75).toFixed(0)})`;
   console.log(`first-screen: web build vs baseline, median of ${RUNS} alternating runs`);
-  console.log(`  first screen, app:           ${app.toFixed(1)} ms`);
-  console.log(`  first screen, baseline:      ${base.toFixed(1)} ms`);
+  console.log(`  first screen, app:           ${app.toFixed(1)} ms ${spread(times.app)}`);
+  console.log(`  first screen, baseline:      ${base.toFixed(1)} ms ${spread(times.baseline)}`);
   console.log(`  ratio:                       ${loadRatio.toFixed(3)} (goal ${LOAD_GOAL} or less)`);
-  console.log(`  first screen, app, CPU / ${SLOWDOWN}:      ${slowApp.toFixed(1)} ms`);
-  console.log(`  first screen, baseline, CPU / ${SLOWDOWN}: ${slowBase.toFixed(1)} ms`);
+  console.log(
+    `  first screen, app, CPU / ${SLOWDOWN}:      ${slowApp.toFixed(1)} ms ${spread(slowed.app)}`,
+  );
+  console.log(
+    `  first screen, baseline, CPU / ${SLOWDOWN}: ${slowBase.toFixed(1)} ms ${spread(slowed.baseline)}`,
+  );
   console.log(
     `  ratio, CPU / ${SLOWDOWN}:              ${slowRatio.toFixed(3)} (goal ${SLOWED_LOAD_GOAL} or less)`,
   );
