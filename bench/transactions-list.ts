@@ -11,12 +11,12 @@
  * - where the main thread spends the time, from Chromium's trace, for both sizes;
  * - how many cards are mounted once the list has settled, and how many receipt images were asked
  *   for, against the cards a viewport holds (goal: mounted cards bounded by the viewport, not by
- *   the list: at most the browser list's reach, the viewport and `REACH` screens below it, and
+ *   the list: at most the browser list's reach, the viewport and `AHEAD` screens below it, and
  *   the card across its edge).
  */
 import type { Page } from 'playwright-core';
 
-import { REACH } from '../src/components/recordWindow';
+import { AHEAD } from '../src/components/recordWindow';
 import { benchmark, median } from './_figures';
 import {
   backToHome,
@@ -42,7 +42,7 @@ const HOLD_MS = 400;
 /** How far above its floor the larger list's time may be. */
 const FLOOR_GOAL = 1.15;
 /** The browser list's window at the top of the list: the viewport and the screens below it. */
-const WINDOW_VIEWPORTS = 1 + REACH;
+const WINDOW_VIEWPORTS = 1 + AHEAD;
 
 // Notes, on the page's clock, when the first transaction card appears after each list opens.
 const WATCH = `

@@ -20,7 +20,7 @@ import { flushSync } from 'react-dom';
 import { ScrollView, View, type ViewStyle } from 'react-native';
 
 import type { RecordListProps } from './recordListProps';
-import { nextWindow, type ListWindow } from './recordWindow';
+import { firstWindow, nextWindow, type ListWindow } from './recordWindow';
 
 /** Cards built with the list, before it has been measured: about a phone's screen of them. */
 const FIRST_CARDS = 6;
@@ -148,7 +148,7 @@ const Cell = memo(function Cell({ index, record, renderRecord, heights, Separato
   );
 });
 
-function sameWindow(a: ListWindow, b: ListWindow) {
+function sameCells(a: ListWindow, b: ListWindow) {
   return a.first === b.first && a.end === b.end && a.before === b.before;
 }
 
@@ -161,11 +161,7 @@ function WindowedList<T>({
   testID,
 }: RecordListProps<T>) {
   const count = records.length;
-  const [built, setBuilt] = useState<ListWindow>(() => ({
-    first: 0,
-    end: Math.min(count, FIRST_CARDS),
-    before: 0,
-  }));
+  const [built, setBuilt] = useState<ListWindow>(() => firstWindow(count, FIRST_CARDS));
   const [heights] = useState(() => new CellHeights(count, built));
   const scroller = useRef<ScrollView>(null);
 
@@ -186,11 +182,12 @@ function WindowedList<T>({
       const view = { top: node.scrollTop, height: node.clientHeight };
       const next = nextWindow(heights.shown, count, view, heights.size, heights.measured);
       const shown = heights.shown;
-      if (sameWindow(next, shown)) return;
+      if (next === shown) return;
+      heights.shown = next;
+      if (sameCells(next, shown)) return;
       // The next batch in the direction the list went is about as large as this one.
       prepareFrom(next.end, next.end + next.end - shown.end);
       prepareFrom(next.first - (shown.first - next.first), next.first);
-      heights.shown = next;
       // Built now, so that the cards are in the frame being drawn rather than a later one.
       flushSync(() => setBuilt(next));
       schedule();

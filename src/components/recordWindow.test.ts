@@ -1,6 +1,6 @@
 import { fc, it as property } from '@fast-check/jest';
 
-import { nextWindow, type ListWindow, type Viewport } from './recordWindow';
+import { firstWindow, nextWindow, type ListWindow, type Viewport } from './recordWindow';
 
 const SCREEN = 600;
 const ESTIMATE = 150;
@@ -13,7 +13,7 @@ function list(heights: readonly number[]) {
   const known = new Set<number>();
   const size = (i: number) => (known.has(i) ? heights[i] : ESTIMATE);
   const measured = (i: number) => known.has(i);
-  let window: ListWindow = { first: 0, end: Math.min(heights.length, 6), before: 0 };
+  let window: ListWindow = firstWindow(heights.length, 6);
   const built = () => {
     for (let i = window.first; i < window.end; i++) known.add(i);
   };
@@ -62,24 +62,20 @@ describe('the cards the browser list builds', () => {
   it('holds nothing for an empty list, and builds a short list whole', () => {
     expect(
       nextWindow(
-        { first: 0, end: 0, before: 0 },
+        firstWindow(0, 6),
         0,
         { top: 0, height: SCREEN },
         () => 1,
         () => true,
       ),
-    ).toEqual({
-      first: 0,
-      end: 0,
-      before: 0,
-    });
+    ).toMatchObject({ first: 0, end: 0, before: 0 });
     const short = list([120, 130, 140, 150, 160, 170, 180, 190]);
     short.frame(0);
-    expect(short.window).toEqual({ first: 0, end: 8, before: 0 });
+    expect(short.window).toMatchObject({ first: 0, end: 8, before: 0 });
     expect(short.frame(0)).toBe(false);
   });
 
-  it('changes nothing while the cards built still reach a screen beyond the viewport', () => {
+  it('changes nothing while the cards built still reach well beyond the viewport', () => {
     const cards = list(Array.from({ length: 1000 }, () => 150));
     cards.frame(0);
     const built = cards.window;

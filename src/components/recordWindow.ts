@@ -4,11 +4,12 @@
  *
  * A frame in which the list's content changes costs the browser much more than one in which it
  * only scrolls (the changed part is laid out, painted and rastered again, whatever the size of
- * the change), so cards are built and let go seldom and in batches: when the cards built reach
- * less than a screen beyond the viewport on either side, the window is made again to reach
- * several screens beyond it on both sides, building what is missing and letting go of the rest.
- * The browser scrolls on its own meanwhile, so the screen of lead left covers a fling while the
- * batch is made. The page never holds more than a few screens of cards.
+ * the change), so cards are built and let go seldom and in batches: once the cards built reach
+ * less than `LOW` screens beyond the viewport in the direction the list moves, the window is made
+ * again to reach `AHEAD` screens that way and `BEHIND` the other, building what is missing and
+ * letting go of the rest in the same frame. The browser scrolls on its own meanwhile, so the lead
+ * left covers a fling while the batch is made, and the page never holds more than some ten
+ * screens of cards.
  */
 
 /** The cards built: positions `first` to `end` (not included), `before` pixels below the top. */
@@ -16,6 +17,8 @@ export interface ListWindow {
   first: number;
   end: number;
   before: number;
+  /** The viewport's top when the window was made: the way the list moves is measured from it. */
+  at: number;
 }
 
 /** The part of the list on screen, in pixels from the list's top. */
@@ -24,12 +27,19 @@ export interface Viewport {
   height: number;
 }
 
-/** Screens beyond the viewport, on either side, that the window is made to reach. */
-export const REACH = 6;
-/** The window is made again once less than this many screens are built beyond the viewport. */
+/** Screens the window reaches beyond the viewport in the direction the list moves. */
+export const AHEAD = 7;
+/** ... and against it. */
+const BEHIND = 1;
+/** The window is made again once less than this many screens are built ahead. */
 const LOW = 2;
-/** ... or once more than this many are (the list turned back, or heights changed). */
-const HIGH = REACH + 3;
+/** ... or once more than this many are built on either side (heights changed under it). */
+const HIGH = AHEAD + 2;
+
+/** The first window of a list of `count` cards: `cards` of them, from the top. */
+export function firstWindow(count: number, cards: number): ListWindow {
+  return { first: 0, end: Math.min(count, cards), before: 0, at: 0 };
+}
 
 /**
  * The window for the next frame: the same one while it still serves. `size(i)` is card i's
@@ -42,36 +52,43 @@ export function nextWindow(
   size: (index: number) => number,
   measured: (index: number) => boolean,
 ): ListWindow {
-  if (count === 0) return { first: 0, end: 0, before: 0 };
+  if (count === 0) return { first: 0, end: 0, before: 0, at: view.top };
   let first = Math.min(window.first, count - 1);
   let end = Math.max(first + 1, Math.min(window.end, count));
   let before = first === 0 ? 0 : window.before;
   let after = before;
   for (let i = first; i < end; i++) after += size(i);
-  const bottom = view.top + view.height;
-  const wantTop = view.top - REACH * view.height;
-  const wantBottom = bottom + REACH * view.height;
+  const { top, height } = view;
+  const bottom = top + height;
+  const down = top >= window.at;
+  const wantTop = top - (down ? BEHIND : AHEAD) * height;
+  const wantBottom = bottom + (down ? AHEAD : BEHIND) * height;
 
   // Far from everything built (the scroll bar dragged, a key that jumps to the end): start again
   // where the cards on screen should stand, from the heights known and estimated.
-  if (view.top > after + view.height || bottom < before - view.height) {
+  if (top > after + height || bottom < before - height) {
     first = 0;
     before = 0;
     while (first < count - 1 && before + size(first) <= wantTop) before += size(first++);
     end = first;
     after = before;
     while (end < count && after < wantBottom) after += size(end++);
-    return { first, end: Math.max(end, first + 1), before };
+    return { first, end: Math.max(end, first + 1), before, at: top };
   }
 
+  const moreBelow = end < count;
+  const moreAbove = first > 0;
   const short =
-    (first > 0 && before > view.top - LOW * view.height) ||
-    (end < count && after < bottom + LOW * view.height);
-  const long = before < view.top - HIGH * view.height || after > bottom + HIGH * view.height;
+    (down
+      ? moreBelow && after < bottom + LOW * height
+      : moreAbove && before > top - LOW * height) ||
+    (moreBelow && after < bottom) ||
+    (moreAbove && before > top);
+  const long = before < top - HIGH * height || after > bottom + HIGH * height;
   if (!short && !long) return window;
 
-  // Let go of what lies beyond the reach on either side; a card is let go above only once its
-  // height is known, so that the space it leaves is exactly its own. Then build up to the reach.
+  // Let go of what lies beyond the window on either side; a card is let go above only once its
+  // height is known, so that the space it leaves is exactly its own. Then build up to it.
   while (end - first > 1 && measured(first) && before + size(first) < wantTop) {
     before += size(first++);
   }
@@ -80,5 +97,5 @@ export function nextWindow(
   while (first > 0 && before > wantTop) before -= size(--first);
   // Heights estimated above a jump's landing may have been wrong; the top is exact.
   if (first === 0) before = 0;
-  return { first, end, before: Math.max(0, before) };
+  return { first, end, before: Math.max(0, before), at: top };
 }
