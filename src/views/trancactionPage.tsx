@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import { ImageWithFallback } from '../components/imageWithFallback';
@@ -8,6 +8,7 @@ import { LoadView, useLoad } from '../components/load';
 import { PackagePage } from '../components/packagePage';
 import { RecordList } from '../components/recordList';
 import { useAppNavigation, type ScreenParams } from '../frame/routes';
+import { prefetchImage } from '../platform/prefetchImage';
 import { TRANSACTION_TEXTS } from '../screenTexts';
 import { loadTransactions, type Outcome } from '../service/calls';
 import { failureText } from '../service/failure';
@@ -116,7 +117,7 @@ function TransactionCard({ transaction }: { transaction: Transaction }) {
  * a picture that fails to load is the thumbnail's own affair when the card is there.
  */
 function prefetchReceipt({ file }: Transaction) {
-  if (file !== '') Image.prefetch(receiptUrl(file)).catch(() => {});
+  if (file !== '') prefetchImage(receiptUrl(file));
 }
 
 function renderTransaction(transaction: Transaction) {
