@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { I18nManager, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Card, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { ImageWithFallback } from '../components/imageWithFallback';
 import { LoadView, useLoad } from '../components/load';
@@ -89,22 +89,46 @@ function ReceiptThumbnail({ file }: { file: string }) {
   );
 }
 
+// The toolkit's text look (its default font and text colour, left-aligned, in the app's writing
+// direction), made once per theme: the toolkit's own Text builds the same style anew for every
+// line it draws, which a long list of cards pays for at every batch.
+const themedText = new WeakMap<MD3Theme, TextStyle>();
+
+function textLook(theme: MD3Theme): TextStyle {
+  let look = themedText.get(theme);
+  if (look === undefined) {
+    look = StyleSheet.create({
+      text: {
+        textAlign: 'left',
+        ...theme.fonts.default,
+        color: theme.colors.onSurface,
+        writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+      },
+    }).text;
+    themedText.set(theme, look);
+  }
+  return look;
+}
+
 function TransactionCard({ transaction }: { transaction: Transaction }) {
   const { id, description, status, dateTime, reason, updateTime, amount, file } = transaction;
   const t = TRANSACTION_TEXTS;
+  const text = textLook(useTheme());
   return (
     <Card style={styles.card} testID="transaction-card">
       <View style={styles.cardRow}>
         <View style={styles.lines}>
-          <Text style={styles.idLine}>{`${t.id}${id}`}</Text>
-          <Text>{`${t.description}${description}`}</Text>
-          <Text style={styles.status}>{`${t.status}${_getStatusLabel(status)}`}</Text>
-          <Text>{`${t.dateTime}${dateTime}`}</Text>
-          {reason !== '' && <Text style={styles.reason}>{`${t.reason}${reason}`}</Text>}
+          <Text style={[text, styles.idLine]}>{`${t.id}${id}`}</Text>
+          <Text style={text}>{`${t.description}${description}`}</Text>
+          <Text style={[text, styles.status]}>{`${t.status}${_getStatusLabel(status)}`}</Text>
+          <Text style={text}>{`${t.dateTime}${dateTime}`}</Text>
+          {reason !== '' && <Text style={[text, styles.reason]}>{`${t.reason}${reason}`}</Text>}
           {updateTime !== '' && (
-            <Text style={styles.updateTime}>{`${t.updateTime}${updateTime}`}</Text>
+            <Text style={[text, styles.updateTime]}>{`${t.updateTime}${updateTime}`}</Text>
           )}
-          {isPaidAmount(amount) && <Text style={styles.amount}>{`${t.amount}${amount}`}</Text>}
+          {isPaidAmount(amount) && (
+            <Text style={[text, styles.amount]}>{`${t.amount}${amount}`}</Text>
+          )}
         </View>
         <ReceiptThumbnail file={file} />
       </View>
