@@ -42,10 +42,11 @@ export async function obtainPassword(terminal: Terminal, userId: string): Promis
  */
 function askHidden(terminal: Terminal, prompt: string): Promise<string> {
   const { stdin, stderr } = terminal;
-  stderr.write(prompt);
+  // Echo goes off before the prompt shows, so that nothing typed as soon as it shows is echoed.
   stdin.setRawMode(true);
   stdin.setEncoding('utf8');
   stdin.resume();
+  stderr.write(prompt);
   return new Promise((resolve, reject) => {
     let typed: string[] = [];
     const finish = () => {
