@@ -26,24 +26,16 @@ export function ImageWithFallback({ uri, fallback, style, testID }: ImageWithFal
   );
 }
 
-// The few sizes the app's pictures take, as the element's own style; cropped to fill their box.
-const css = new WeakMap<object, CSSProperties>();
-
+// The box the picture is given, as the element's own style; cropped to fill it.
 function cssOf(style: StyleProp<ImageStyle>): CSSProperties {
-  const flat = StyleSheet.flatten(style) ?? {};
-  let made = css.get(flat);
-  if (made === undefined) {
-    const { width, height, maxWidth, maxHeight, borderRadius } = flat;
-    made = {
-      display: 'block',
-      objectFit: 'cover',
-      width,
-      height,
-      maxWidth,
-      maxHeight,
-      borderRadius,
-    } as CSSProperties;
-    css.set(flat, made);
-  }
-  return made;
+  const { width, height, maxWidth, maxHeight, borderRadius } = StyleSheet.flatten(style) ?? {};
+  return {
+    display: 'block',
+    objectFit: 'cover',
+    width,
+    height,
+    maxWidth,
+    maxHeight,
+    borderRadius,
+  } as CSSProperties;
 }

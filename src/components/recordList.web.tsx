@@ -2,8 +2,8 @@
  * The lazily built list in a browser. FlatList's browser version re-renders and re-measures its
  * whole window of cells in batches as the list scrolls, which on a phone's CPU costs frames of
  * over 30 ms even with bare boxes for cards. This one lets the browser scroll on its own and, at
- * most once a frame, builds or lets go of the few cards `nextWindow` names; every other card
- * stays as it is. Space above and below the cards built is held by two blocks of the cards'
+ * most once a frame, asks `nextWindow` which cards to hold; when that changes, it builds and lets
+ * go of them in one batch, and every other card stays as it is. Space above and below the cards built is held by two blocks of the cards'
  * measured heights (an average of those for cards never built), so the scroll bar and the
  * position stay true.
  */
@@ -35,11 +35,8 @@ class CellHeights {
   private readonly positions = new Map<Element, number>();
   private readonly observer: ResizeObserver;
   private onChange = () => {};
-  /** The cells built, as last drawn. */
-  shown: ListWindow;
 
-  constructor(count: number, shown: ListWindow) {
-    this.shown = shown;
+  constructor(count: number) {
     this.heights = new Float64Array(count).fill(Number.NaN);
     this.observer = new ResizeObserver((entries) => {
       for (const entry of entries) {
@@ -92,13 +89,6 @@ class CellHeights {
 
   private estimate() {
     return this.known === 0 ? FIRST_ESTIMATE : this.sum / this.known;
-  }
-
-  /** The height of cells `from` to `to` (not included). */
-  span(from: number, to: number) {
-    let total = 0;
-    for (let i = from; i < to; i++) total += this.size(i);
-    return total;
   }
 
   /** The height of every cell after `from`, estimated for those never built. */
@@ -162,7 +152,9 @@ function WindowedList<T>({
 }: RecordListProps<T>) {
   const count = records.length;
   const [built, setBuilt] = useState<ListWindow>(() => firstWindow(count, FIRST_CARDS));
-  const [heights] = useState(() => new CellHeights(count, built));
+  const [heights] = useState(() => new CellHeights(count));
+  // The cells as last drawn, for the frame callbacks; `built` is what renders them.
+  const drawn = useRef(built);
   const scroller = useRef<ScrollView>(null);
 
   useEffect(() => {
@@ -180,10 +172,10 @@ function WindowedList<T>({
     const step = () => {
       frame = 0;
       const view = { top: node.scrollTop, height: node.clientHeight };
-      const next = nextWindow(heights.shown, count, view, heights.size, heights.measured);
-      const shown = heights.shown;
+      const shown = drawn.current;
+      const next = nextWindow(shown, count, view, heights.size, heights.measured);
       if (next === shown) return;
-      heights.shown = next;
+      drawn.current = next;
       if (sameCells(next, shown)) return;
       // The next batch in the direction the list went is about as large as this one.
       prepareFrom(next.end, next.end + next.end - shown.end);
