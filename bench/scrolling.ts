@@ -27,7 +27,10 @@ const FRAME_GOAL = 0.05;
 const BLANK_GOAL = 0.01;
 
 // Samples every frame while `window.__sampling` is set: the frame's time and the height of the
-// list's viewport that no card (with its margins) covers.
+// list's viewport that no card (with its margins) covers. The list's children (spacers, which stand
+// in for cells not made, and cells, each a card with its margins) stack in page order, so the first
+// one reaching into the viewport is found by halving, and only those in view are read: reading
+// every cell each frame made the sampler's own work grow with the cells the list holds.
 const SAMPLER = `
   window.__frames = [];
   window.__sampling = false;
@@ -35,15 +38,22 @@ const SAMPLER = `
     if (window.__sampling) {
       const list = document.querySelector('[data-testid="transaction-list"]');
       const view = list.getBoundingClientRect();
-      // The list's cells, each a card with its margins; spacers stand in for cells not made.
-      const spans = [...list.firstElementChild.children]
-        .filter((cell) => cell.querySelector('[data-testid="transaction-card"]') !== null)
-        .map((cell) => {
-          const rect = cell.getBoundingClientRect();
-          return [rect.top, rect.bottom];
-        })
-        .filter(([top, bottom]) => bottom > view.top && top < view.bottom)
-        .sort((a, b) => a[0] - b[0]);
+      const children = list.firstElementChild.children;
+      let low = 0;
+      let high = children.length;
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if (children[middle].getBoundingClientRect().bottom <= view.top) low = middle + 1;
+        else high = middle;
+      }
+      const spans = [];
+      for (let i = low; i < children.length; i++) {
+        const rect = children[i].getBoundingClientRect();
+        if (rect.top >= view.bottom) break;
+        if (children[i].querySelector('[data-testid="transaction-card"]') !== null) {
+          spans.push([rect.top, rect.bottom]);
+        }
+      }
       let covered = 0;
       let reach = view.top;
       for (const [top, bottom] of spans) {

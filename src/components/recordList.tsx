@@ -11,12 +11,7 @@ function positionKey(_: unknown, index: number): string {
   return String(index);
 }
 
-export function RecordList<T>({
-  records,
-  renderRecord,
-  prepare: _prepare,
-  ...rest
-}: RecordListProps<T>) {
+export function RecordList<T>({ records, renderRecord, ...rest }: RecordListProps<T>) {
   return (
     <FlatList
       data={records}

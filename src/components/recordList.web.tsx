@@ -3,9 +3,15 @@
  * whole window of cells in batches as the list scrolls, which on a phone's CPU costs frames of
  * over 30 ms even with bare boxes for cards. This one lets the browser scroll on its own and, at
  * most once a frame, asks `nextWindow` which cards to hold; when that changes, it builds and lets
- * go of them in one batch, and every other card stays as it is. Space above and below the cards built is held by two blocks of the cards'
- * measured heights (an average of those for cards never built), so the scroll bar and the
- * position stay true.
+ * go of them in one batch, and every other card stays as it is. Space above and below the cards
+ * built is held by two blocks of the cards' measured heights (an average of those for cards never
+ * built), so the scroll bar and the position stay true.
+ *
+ * The scrolling box is a plain view with a scroll view's style: React Native Web's ScrollView
+ * handles every scroll event in script (a timer set and cleared, the layout read again), and this
+ * list needs none of it. Cards fetch their own pictures as they are built; fetching the next
+ * batch's ahead of it cost more frames, as their replies came in while the list scrolled, than the
+ * one frame in which a batch's pictures arrive.
  */
 import {
   memo,
@@ -17,7 +23,7 @@ import {
   type ReactElement,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { ScrollView, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { RecordListProps } from './recordListProps';
 import { firstWindow, nextWindow, type ListWindow } from './recordWindow';
@@ -145,7 +151,6 @@ function sameCells(a: ListWindow, b: ListWindow) {
 function WindowedList<T>({
   records,
   renderRecord,
-  prepare,
   contentContainerStyle,
   ItemSeparatorComponent: Separator,
   testID,
@@ -155,20 +160,13 @@ function WindowedList<T>({
   const [heights] = useState(() => new CellHeights(count));
   // The cells as last drawn, for the frame callbacks; `built` is what renders them.
   const drawn = useRef(built);
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<View>(null);
 
   useEffect(() => {
-    const node = scroller.current?.getScrollableNode() as HTMLElement | undefined;
-    if (node === undefined) return;
+    // In the browser a view's handle is its element.
+    const node = scroller.current as unknown as HTMLElement | null;
+    if (node === null) return;
     let frame = 0;
-    const prepared = new Uint8Array(count);
-    const prepareFrom = (from: number, to: number) => {
-      if (prepare === undefined) return;
-      for (let i = Math.max(0, from); i < Math.min(count, to); i++) {
-        if (prepared[i] === 0) prepare(records[i]);
-        prepared[i] = 1;
-      }
-    };
     const step = () => {
       frame = 0;
       const view = { top: node.scrollTop, height: node.clientHeight };
@@ -177,9 +175,6 @@ function WindowedList<T>({
       if (next === shown) return;
       drawn.current = next;
       if (sameCells(next, shown)) return;
-      // The next batch in the direction the list went is about as large as this one.
-      prepareFrom(next.end, next.end + next.end - shown.end);
-      prepareFrom(next.first - (shown.first - next.first), next.first);
       // Built now, so that the cards are in the frame being drawn rather than a later one.
       flushSync(() => setBuilt(next));
       schedule();
@@ -195,7 +190,7 @@ function WindowedList<T>({
       node.removeEventListener('scroll', schedule);
       heights.stop();
     };
-  }, [count, heights, records, prepare]);
+  }, [count, heights]);
 
   const cells: ReactElement[] = [];
   for (let i = built.first; i < built.end; i++) {
@@ -211,11 +206,13 @@ function WindowedList<T>({
     );
   }
   return (
-    <ScrollView ref={scroller} contentContainerStyle={contentContainerStyle} testID={testID}>
-      <View style={{ height: built.before }} />
-      {cells}
-      <View style={{ height: heights.rest(built.end) }} />
-    </ScrollView>
+    <View ref={scroller} style={styles.scroller} testID={testID}>
+      <View style={contentContainerStyle}>
+        <View style={{ height: built.before }} />
+        {cells}
+        <View style={{ height: heights.rest(built.end) }} />
+      </View>
+    </View>
   );
 }
 
@@ -235,6 +232,19 @@ function keyOf(records: readonly unknown[]): number {
 export function RecordList<T>(props: RecordListProps<T>) {
   return <WindowedList key={keyOf(props.records)} {...props} />;
 }
+
+const styles = StyleSheet.create({
+  // A scroll view's box, as React Native Web's own ScrollView sets it.
+  scroller: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexDirection: 'column',
+    overflowX: 'hidden',
+    overflowY: 'auto',
+    transform: 'translateZ(0)',
+    WebkitOverflowScrolling: 'touch',
+  } as unknown as ViewStyle,
+});
 
 // What happens inside one cell is laid out and painted without looking at the rest of the list.
 const cellStyle = { contain: 'layout paint style' } as unknown as ViewStyle;

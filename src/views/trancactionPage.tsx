@@ -8,7 +8,6 @@ import { LoadView, useLoad } from '../components/load';
 import { PackagePage } from '../components/packagePage';
 import { RecordList } from '../components/recordList';
 import { useAppNavigation, type ScreenParams } from '../frame/routes';
-import { prefetchImage } from '../platform/prefetchImage';
 import { TRANSACTION_TEXTS } from '../screenTexts';
 import { loadTransactions, type Outcome } from '../service/calls';
 import { failureText } from '../service/failure';
@@ -136,14 +135,6 @@ function TransactionCard({ transaction }: { transaction: Transaction }) {
   );
 }
 
-/**
- * A receipt's picture is fetched just before its card is built, so that it shows with the card;
- * a picture that fails to load is the thumbnail's own affair when the card is there.
- */
-function prefetchReceipt({ file }: Transaction) {
-  if (file !== '') prefetchImage(receiptUrl(file));
-}
-
 function renderTransaction(transaction: Transaction) {
   return <TransactionCard transaction={transaction} />;
 }
@@ -170,7 +161,6 @@ export function TransactionListPage({
           <RecordList
             records={loaded.kind === 'ok' ? loaded.value : []}
             renderRecord={renderTransaction}
-            prepare={prefetchReceipt}
             contentContainerStyle={styles.list}
             testID="transaction-list"
           />
