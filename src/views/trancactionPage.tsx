@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { I18nManager, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { Card, useTheme, type MD3Theme } from 'react-native-paper';
+import { useTheme, type MD3Theme } from 'react-native-paper';
 
 import { ImageWithFallback } from '../components/imageWithFallback';
 import { LoadView, useLoad } from '../components/load';
 import { PackagePage } from '../components/packagePage';
+import { inFlow, RecordCard } from '../components/recordCard';
 import { RecordList } from '../components/recordList';
 import { useAppNavigation, type ScreenParams } from '../frame/routes';
 import { TRANSACTION_TEXTS } from '../screenTexts';
@@ -58,6 +59,7 @@ function Icon({ name, label }: { name: 'broken-image' | 'image-not-supported'; l
       name={name}
       size={50}
       color={theme.colors.onSurfaceVariant}
+      style={inFlow}
       testID={`receipt-${name}`}
       role={label === undefined ? undefined : 'img'}
       aria-label={label}
@@ -76,6 +78,7 @@ function ReceiptThumbnail({ file }: { file: string }) {
       role="button"
       aria-label={TRANSACTION_TEXTS.openReceipt}
       onPress={() => navigation.push('ZoomableImagePage', { imageUrl })}
+      style={inFlow}
       testID="receipt-thumbnail"
     >
       <ImageWithFallback
@@ -98,6 +101,7 @@ function textLook(theme: MD3Theme): TextStyle {
   if (look === undefined) {
     look = StyleSheet.create({
       text: {
+        ...inFlow,
         textAlign: 'left',
         ...theme.fonts.default,
         color: theme.colors.onSurface,
@@ -114,7 +118,7 @@ function TransactionCard({ transaction }: { transaction: Transaction }) {
   const t = TRANSACTION_TEXTS;
   const text = textLook(useTheme());
   return (
-    <Card style={styles.card} testID="transaction-card">
+    <RecordCard style={styles.card} testID="transaction-card">
       <View style={styles.cardRow}>
         <View style={styles.lines}>
           <Text style={[text, styles.idLine]}>{`${t.id}${id}`}</Text>
@@ -131,7 +135,7 @@ function TransactionCard({ transaction }: { transaction: Transaction }) {
         </View>
         <ReceiptThumbnail file={file} />
       </View>
-    </Card>
+    </RecordCard>
   );
 }
 
@@ -174,8 +178,8 @@ export function TransactionListPage({
 const styles = StyleSheet.create({
   list: { paddingVertical: 6 },
   card: { marginHorizontal: 12, marginVertical: 6 },
-  cardRow: { flexDirection: 'row', alignItems: 'flex-start', padding: 16 },
-  lines: { flex: 1, alignItems: 'flex-start', marginRight: 12 },
+  cardRow: { ...inFlow, flexDirection: 'row', alignItems: 'flex-start', padding: 16 },
+  lines: { ...inFlow, flex: 1, alignItems: 'flex-start', marginRight: 12 },
   idLine: { fontWeight: '700', marginBottom: 4 },
   status: { color: colors.blueGrey, fontWeight: '700' },
   reason: { color: colors.redAccent, fontWeight: '700' },
