@@ -1,6 +1,13 @@
 import { fc, it as property } from '@fast-check/jest';
 
-import { firstWindow, nextWindow, type ListWindow, type Viewport } from './recordWindow';
+import {
+  AHEAD,
+  firstWindow,
+  MOVING_AHEAD,
+  nextWindow,
+  type ListWindow,
+  type Viewport,
+} from './recordWindow';
 
 const SCREEN = 600;
 const ESTIMATE = 150;
@@ -90,9 +97,20 @@ describe('the cards the browser list builds', () => {
     for (let top = 0; top <= 100 * SCREEN; top += 60) if (cards.frame(top)) batches += 1;
     const { first, end, before } = cards.window;
     expect(before).toBe(total(heights, first));
-    // Far fewer batches than cards, and never more than some fifteen screens of cards at once.
+    // Far fewer batches than cards, and never more than some sixteen screens of cards at once.
     expect(batches).toBeLessThan((end - 6) / 8);
-    expect(total(heights, end) - before).toBeLessThan(15 * SCREEN);
+    expect(total(heights, end) - before).toBeLessThan(16 * SCREEN);
+  });
+
+  it('holds AHEAD screens below a list at rest, and reaches MOVING_AHEAD once it moves', () => {
+    const cards = list(Array.from({ length: 1000 }, () => 150));
+    cards.frame(0);
+    expect(cards.window.end * 150).toBe((1 + AHEAD) * SCREEN);
+    let top = 0;
+    while (!cards.frame(top)) top += 60;
+    const { end } = cards.window;
+    expect(end * 150).toBeGreaterThanOrEqual(top + (1 + MOVING_AHEAD) * SCREEN);
+    expect(end * 150).toBeLessThan(top + (1 + MOVING_AHEAD) * SCREEN + 150);
   });
 
   it('lands a jump where the viewport is, from heights known and estimated', () => {

@@ -6,10 +6,12 @@
  * only scrolls (the changed part is laid out, painted and rastered again, whatever the size of
  * the change), so cards are built and let go seldom and in batches: once the cards built reach
  * less than `LOW` screens beyond the viewport in the direction the list moves, the window is made
- * again to reach `AHEAD` screens that way and `BEHIND` the other, building what is missing and
- * letting go of the rest in the same frame. The browser scrolls on its own meanwhile, so the lead
- * left covers a fling while the batch is made, and the page never holds more than some ten
- * screens of cards.
+ * again to reach `MOVING_AHEAD` screens that way and `BEHIND` the other, building what is missing
+ * and letting go of the rest in the same frame. Each batch costs a long frame, and the pictures of
+ * its cards arriving cost another, so a batch reaches far enough for them to come seldom; a list
+ * that has not moved since it was made holds only `AHEAD` screens below. The browser scrolls on
+ * its own meanwhile, so the lead left covers a fling while the batch is made, and the page never
+ * holds more than some sixteen screens of cards.
  */
 
 /** The cards built: positions `first` to `end` (not included), `before` pixels below the top. */
@@ -27,14 +29,16 @@ export interface Viewport {
   height: number;
 }
 
-/** Screens the window reaches beyond the viewport in the direction the list moves. */
+/** Screens the window reaches below the viewport of a list that has not moved. */
 export const AHEAD = 7;
+/** Screens a window made while the list moves reaches beyond the viewport that way. */
+export const MOVING_AHEAD = 12;
 /** ... and against it. */
 const BEHIND = 1;
 /** The window is made again once less than this many screens are built ahead. */
 const LOW = 2;
 /** ... or once more than this many are built on either side (heights changed under it). */
-const HIGH = AHEAD + 2;
+const HIGH = MOVING_AHEAD + 2;
 
 /** The first window of a list of `count` cards: `cards` of them, from the top. */
 export function firstWindow(count: number, cards: number): ListWindow {
@@ -61,8 +65,9 @@ export function nextWindow(
   const { top, height } = view;
   const bottom = top + height;
   const down = top >= window.at;
-  const wantTop = top - (down ? BEHIND : AHEAD) * height;
-  const wantBottom = bottom + (down ? AHEAD : BEHIND) * height;
+  const ahead = top === window.at ? AHEAD : MOVING_AHEAD;
+  const wantTop = top - (down ? BEHIND : ahead) * height;
+  const wantBottom = bottom + (down ? ahead : BEHIND) * height;
 
   // Far from everything built (the scroll bar dragged, a key that jumps to the end): start again
   // where the cards on screen should stand, from the heights known and estimated.
