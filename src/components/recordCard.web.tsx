@@ -9,9 +9,10 @@
  * the viewport every few hundred pixels, and walks all those layers each time. A card's own boxes
  * take `inFlow` so that only the list's cell is a layer; none of them places anything absolutely.
  */
-import { View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { perTheme } from './perTheme';
 import type { RecordCardProps } from './recordCard';
 
 export const inFlow = { position: 'static', zIndex: 'auto' } as unknown as ViewStyle;
@@ -19,21 +20,21 @@ export const inFlow = { position: 'static', zIndex: 'auto' } as unknown as ViewS
 /** The toolkit's shadow for elevation 1, as its surfaces draw it in a browser. */
 const SHADOW = '0px 1px 3px rgba(0, 0, 0, 0.3)';
 
+const frameLook = perTheme(
+  (theme): ViewStyle =>
+    StyleSheet.create({
+      frame: {
+        ...inFlow,
+        backgroundColor: theme.colors.elevation.level1,
+        borderRadius: 3 * theme.roundness,
+        boxShadow: SHADOW,
+      },
+    }).frame,
+);
+
 export function RecordCard({ style, testID, children }: RecordCardProps) {
-  const theme = useTheme();
   return (
-    <View
-      style={[
-        inFlow,
-        {
-          backgroundColor: theme.colors.elevation.level1,
-          borderRadius: 3 * theme.roundness,
-          boxShadow: SHADOW,
-        },
-        style,
-      ]}
-      testID={testID}
-    >
+    <View style={[frameLook(useTheme()), style]} testID={testID}>
       {children}
     </View>
   );

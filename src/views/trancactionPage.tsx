@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { I18nManager, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { useTheme, type MD3Theme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { ImageWithFallback } from '../components/imageWithFallback';
 import { LoadView, useLoad } from '../components/load';
 import { PackagePage } from '../components/packagePage';
+import { perTheme } from '../components/perTheme';
 import { inFlow, RecordCard } from '../components/recordCard';
 import { RecordList } from '../components/recordList';
 import { useAppNavigation, type ScreenParams } from '../frame/routes';
@@ -94,12 +95,9 @@ function ReceiptThumbnail({ file }: { file: string }) {
 // The toolkit's text look (its default font and text colour, left-aligned, in the app's writing
 // direction), made once per theme: the toolkit's own Text builds the same style anew for every
 // line it draws, which a long list of cards pays for at every batch.
-const themedText = new WeakMap<MD3Theme, TextStyle>();
-
-function textLook(theme: MD3Theme): TextStyle {
-  let look = themedText.get(theme);
-  if (look === undefined) {
-    look = StyleSheet.create({
+const textLook = perTheme(
+  (theme): TextStyle =>
+    StyleSheet.create({
       text: {
         ...inFlow,
         textAlign: 'left',
@@ -107,11 +105,8 @@ function textLook(theme: MD3Theme): TextStyle {
         color: theme.colors.onSurface,
         writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
       },
-    }).text;
-    themedText.set(theme, look);
-  }
-  return look;
-}
+    }).text,
+);
 
 function TransactionCard({ transaction }: { transaction: Transaction }) {
   const { id, description, status, dateTime, reason, updateTime, amount, file } = transaction;
