@@ -44,7 +44,7 @@ for (const name of files) {
   // the long list's time goes.
   const figures = run.stdout
     .split('\n')
-    .filter((line) => /goal|OVER GOAL|the rest beyond|main thread/.test(line));
+    .filter((line) => /goal|OVER GOAL|the rest beyond|main thread|taken by the host/.test(line));
   report.push(`${name}${run.status === 0 ? '' : ' (missed its goal or failed)'}`, ...figures);
 }
 
