@@ -19,9 +19,12 @@ afterAll(() => jest.restoreAllMocks());
 // ---------------------------------------------------------------------------------------------
 // Generated replies
 
+// Any code a reply may carry, except 407: Node's fetch, which these tests run on, fails a request
+// answered with it as a network error (the Fetch standard does so where there is no window to ask
+// for a proxy's credentials in), so such a reply never reaches the operation here.
 const status = fc.oneof(
   { weight: 3, arbitrary: fc.constant(200) },
-  { weight: 1, arbitrary: fc.integer({ min: 200, max: 599 }) },
+  { weight: 1, arbitrary: fc.integer({ min: 200, max: 599 }).filter((code) => code !== 407) },
 );
 
 const contentType = fc.constantFrom<string | null>(
