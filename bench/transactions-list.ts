@@ -6,8 +6,8 @@
  * packages: 10 and 10,000 payments, every receipt a tiny image of its own). Figures, medians of
  * alternating runs in one page:
  * - the time from the reply's end to the first card, T, for both sizes, and the same steps timed
- *   alone with the app's own readers, S; the floor is (T10 + S10000 - S10) / T10, and the goal
- *   is a ratio T10000 / T10 of at most 1.15 times the floor;
+ *   alone with the app's own readers between the runs, S; the floor is (T10 + S10000 - S10) /
+ *   T10, and the goal is a ratio T10000 / T10 of at most 1.15 times the floor;
  * - where the main thread spends the time, from Chromium's trace, for both sizes;
  * - how many cards are mounted once the list has settled, and how many receipt images were asked
  *   for, against the cards a viewport holds (goal: mounted cards bounded by the viewport, not by
@@ -33,6 +33,8 @@ import { appBuild } from './_web';
 
 const RUNS = 11;
 const TRACED = 3;
+/** Rounds of the unavoidable steps timed after each run of the list. */
+const STEP_ROUNDS = 2;
 /**
  * Both lists' replies are held this long, so that each arrives on a screen that has finished
  * starting: otherwise the small reply, made faster, lands in the screen's own start-up work and
@@ -118,20 +120,23 @@ interface Steps {
  * The steps the design makes every list take before its first card, timed in the page with the
  * app's own readers and on the same clock as the list: the body taken in (from the reply's end, as
  * the list's time starts, to its bytes in hand), read as strict UTF-8, JSON.parse, and the records
- * over the list. Medians of alternating rounds over both sizes.
+ * over the list. `rounds` rounds over both sizes, each size's times added to `into`. The rounds are
+ * taken between the list's own runs, not after them all, so that both meet the same load on the
+ * machine: timed in a block after the runs, the steps alone were slowed in a run during which the
+ * host took 30 % of the processor time, and the figure against the floor fell to 0.87.
  */
-async function unavoidableSteps(page: Page): Promise<Map<number, Steps>> {
-  await page.addScriptTag({ content: readersScript() });
+async function timeSteps(page: Page, rounds: number, into: Map<number, Steps[]>): Promise<void> {
   const measured = JSON.parse(
     String(
       await page.evaluate(`(async () => {
+        if (window.__readers === undefined) throw new Error('the readers are not in the page');
         const { decodeUtf8Strict, parseJson, transactionList } = window.__readers;
         const sizes = ${JSON.stringify(SIZES)};
-        const times = sizes.map(() => ({ read: [], decode: [], parse: [], records: [], total: [] }));
-        const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-        for (let round = 0; round < 15; round++) {
+        const times = sizes.map(() => []);
+        for (let round = 0; round < ${rounds}; round++) {
           for (const [i, count] of sizes.entries()) {
-            const address = ${JSON.stringify(REPLY_PATH)} + count + '?round=' + round;
+            window.__stepRound = (window.__stepRound ?? 0) + 1;
+            const address = ${JSON.stringify(REPLY_PATH)} + count + '?round=' + window.__stepRound;
             const response = await fetch(address);
             const bytes = new Uint8Array(await response.arrayBuffer());
             const t0 = performance.now();
@@ -144,23 +149,33 @@ async function unavoidableSteps(page: Page): Promise<Map<number, Steps>> {
             const list = transactionList(reply.result);
             const t3 = performance.now();
             if (list.length !== count) throw new Error(list.length + ' records for ' + count);
-            times[i].read.push(read);
-            times[i].decode.push(t1 - t0);
-            times[i].parse.push(t2 - t1);
-            times[i].records.push(t3 - t2);
-            times[i].total.push(read + t3 - t0);
+            times[i].push({ read, decode: t1 - t0, parse: t2 - t1, records: t3 - t2, total: read + t3 - t0 });
           }
           // Settle between rounds, so one round's garbage is not collected inside the next.
           await new Promise((resolve) => setTimeout(resolve, 50));
         }
-        return JSON.stringify(times.map((t) => ({
-          read: median(t.read), decode: median(t.decode), parse: median(t.parse),
-          records: median(t.records), total: median(t.total),
-        })));
+        return JSON.stringify(times);
       })()`),
     ),
-  ) as Steps[];
-  return new Map(SIZES.map((count, i) => [count, measured[i]]));
+  ) as Steps[][];
+  for (const [i, count] of SIZES.entries()) into.get(count)!.push(...measured[i]);
+}
+
+/** Each step's median over the rounds timed, for each size. */
+function medianSteps(rounds: Map<number, Steps[]>): Map<number, Steps> {
+  const of = (values: Steps[], step: keyof Steps) => median(values.map((value) => value[step]));
+  return new Map(
+    [...rounds].map(([count, values]) => [
+      count,
+      {
+        read: of(values, 'read'),
+        decode: of(values, 'decode'),
+        parse: of(values, 'parse'),
+        records: of(values, 'records'),
+        total: of(values, 'total'),
+      },
+    ]),
+  );
 }
 
 benchmark('transactions-list', async (work) => {
@@ -169,16 +184,20 @@ benchmark('transactions-list', async (work) => {
   const traces = new Map<number, Record<Work, number>[]>(SIZES.map((count) => [count, []]));
   const steps = await withPayments({ build, holdMs: HOLD_MS }, async (browser, url) => {
     const { page, cdp } = await openSignedIn(browser, url, WATCH);
+    await page.addScriptTag({ content: readersScript() });
+    const stepRounds = new Map<number, Steps[]>(SIZES.map((count) => [count, []]));
     // One of each first, unmeasured, so neither pays for the page's own warm-up.
     for (const [index, count] of SIZES.entries()) {
       await measure(page, count, index);
       await backToHome(page);
     }
+    await timeSteps(page, 1, new Map(SIZES.map((count) => [count, []])));
     for (let i = 0; i < RUNS; i++) {
       for (const [index, count] of SIZES.entries()) {
         runs.get(count)!.push(await measure(page, count, index));
         await backToHome(page);
       }
+      await timeSteps(page, STEP_ROUNDS, stepRounds);
     }
     // The same way traced, for where the time goes.
     for (let i = 0; i < TRACED; i++) {
@@ -191,7 +210,7 @@ benchmark('transactions-list', async (work) => {
         await backToHome(page);
       }
     }
-    return unavoidableSteps(page);
+    return medianSteps(stepRounds);
   });
 
   const [small, large] = SIZES;
