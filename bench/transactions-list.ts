@@ -163,17 +163,13 @@ async function timeSteps(page: Page, rounds: number, into: Map<number, Steps[]>)
 
 /** Each step's median over the rounds timed, for each size. */
 function medianSteps(rounds: Map<number, Steps[]>): Map<number, Steps> {
-  const of = (values: Steps[], step: keyof Steps) => median(values.map((value) => value[step]));
+  const steps: (keyof Steps)[] = ['read', 'decode', 'parse', 'records', 'total'];
   return new Map(
     [...rounds].map(([count, values]) => [
       count,
-      {
-        read: of(values, 'read'),
-        decode: of(values, 'decode'),
-        parse: of(values, 'parse'),
-        records: of(values, 'records'),
-        total: of(values, 'total'),
-      },
+      Object.fromEntries(
+        steps.map((step) => [step, median(values.map((value) => value[step]))]),
+      ) as unknown as Steps,
     ]),
   );
 }
