@@ -1,5 +1,6 @@
-// The baseline builds from the app's own node_modules, with the app's transform settings, so both
-// builds use the very same libraries and are bundled alike.
+// The baseline builds from the app's own node_modules, with the app's Metro settings, so both
+// builds use the very same libraries and are bundled alike. It takes none of the app's Babel
+// settings: it imports Paper from its index, as a bare app on these libraries does.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
