@@ -6,7 +6,8 @@
  * packages: 10 and 10,000 payments, every receipt a tiny image of its own). Figures, medians of
  * alternating runs in one page:
  * - the time from the reply's end to the first card, T, for both sizes, and the same steps timed
- *   alone with the app's own readers between the runs, S; the floor is (T10 + S10000 - S10) /
+ *   alone with the app's own readers between the runs, on replies asked for as the app asks for
+ *   its list, S; the floor is (T10 + S10000 - S10) /
  *   T10, and the goal is a ratio T10000 / T10 of at most 1.15 times the floor;
  * - where the main thread spends the time, from Chromium's trace, for both sizes;
  * - how many cards are mounted once the list has settled, and how many receipt images were asked
@@ -137,7 +138,16 @@ async function timeSteps(page: Page, rounds: number, into: Map<number, Steps[]>)
           for (const [i, count] of sizes.entries()) {
             window.__stepRound = (window.__stepRound ?? 0) + 1;
             const address = ${JSON.stringify(REPLY_PATH)} + count + '?round=' + window.__stepRound;
-            const response = await fetch(address);
+            // Asked for as the app asks for a list (a form POST, no cookie, past the HTTP cache),
+            // so that taking the body in costs what it costs the app.
+            const form = new FormData();
+            form.append('package_id', String(count));
+            const response = await fetch(address, {
+              method: 'POST',
+              body: form,
+              credentials: 'omit',
+              cache: 'no-store',
+            });
             const bytes = new Uint8Array(await response.arrayBuffer());
             const t0 = performance.now();
             const entry = performance.getEntriesByName(new URL(address, location.href).href).pop();
