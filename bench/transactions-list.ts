@@ -7,8 +7,8 @@
  * alternating runs in one page:
  * - the time from the reply's end to the first card, T, for both sizes, and the same steps timed
  *   alone with the app's own readers between the runs, on replies asked for as the app asks for
- *   its list, S; the floor is (T10 + S10000 - S10) /
- *   T10, and the goal is a ratio T10000 / T10 of at most 1.15 times the floor;
+ *   its list, S; the floor is (T10 + S10000 - S10) / T10, and the goal is a ratio T10000 / T10 of
+ *   at most 1.15 times the floor;
  * - where the main thread spends the time, from Chromium's trace, for both sizes;
  * - how many cards are mounted once the list has settled, and how many receipt images were asked
  *   for, against the cards a viewport holds (goal: mounted cards bounded by the viewport, not by
@@ -18,6 +18,7 @@
 import type { Page } from 'playwright-core';
 
 import { AHEAD } from '../src/components/recordWindow';
+import { REQUEST_POLICY } from '../src/service/requestPolicy.web';
 import { benchmark, median } from './_figures';
 import {
   backToHome,
@@ -138,15 +139,14 @@ async function timeSteps(page: Page, rounds: number, into: Map<number, Steps[]>)
           for (const [i, count] of sizes.entries()) {
             window.__stepRound = (window.__stepRound ?? 0) + 1;
             const address = ${JSON.stringify(REPLY_PATH)} + count + '?round=' + window.__stepRound;
-            // Asked for as the app asks for a list (a form POST, no cookie, past the HTTP cache),
+            // Asked for as the app asks for a list (a form POST under the app's request policy),
             // so that taking the body in costs what it costs the app.
             const form = new FormData();
             form.append('package_id', String(count));
             const response = await fetch(address, {
+              ...${JSON.stringify(REQUEST_POLICY)},
               method: 'POST',
               body: form,
-              credentials: 'omit',
-              cache: 'no-store',
             });
             const bytes = new Uint8Array(await response.arrayBuffer());
             const t0 = performance.now();
