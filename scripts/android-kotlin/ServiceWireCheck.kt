@@ -5,7 +5,7 @@ package servicewirecheck
 
 import com.facebook.react.modules.network.CookieJarContainer
 import expo.modules.nohttpcache.NoCookies
-import expo.modules.nohttpcache.serviceWire
+import expo.modules.nohttpcache.appClients
 import java.io.IOException
 import java.io.InputStream
 import java.net.CookieManager
@@ -115,8 +115,9 @@ class StoringContainer : CookieJarContainer {
   override fun loadForRequest(url: HttpUrl): List<Cookie> = jar.loadForRequest(url)
 }
 
-// As the app's client factory makes a client, from a builder like React Native's.
-fun appClient(): OkHttpClient = serviceWire(OkHttpClient.Builder().cookieJar(StoringContainer()), NoCookies).build()
+// A client of the app's client factory, made from a builder like React Native's.
+fun appClient(): OkHttpClient =
+  appClients { OkHttpClient.Builder().cookieJar(StoringContainer()) }.createNewNetworkModuleClient()
 
 fun get(client: OkHttpClient, url: String): String =
   client.newCall(Request.Builder().url(url).build()).execute().use { it.body()!!.string() }

@@ -6,6 +6,7 @@ import com.facebook.react.modules.network.OkHttpClientFactory
 import com.facebook.react.modules.network.OkHttpClientProvider
 import expo.modules.core.interfaces.ApplicationLifecycleListener
 import expo.modules.core.interfaces.Package
+import okhttp3.OkHttpClient
 
 // The app's requests go through Expo's fetch, whose OkHttp client comes from React Native's
 // OkHttpClientProvider.createClient(context). Without a factory that client carries a 10 MB HTTP
@@ -25,8 +26,11 @@ class NoHttpCachePackage : Package {
 
 private object NoHttpCacheListener : ApplicationLifecycleListener {
   override fun onCreate(application: Application) {
-    OkHttpClientProvider.setOkHttpClientFactory(
-      OkHttpClientFactory { serviceWire(OkHttpClientProvider.createClientBuilder(), NoCookies).build() }
-    )
+    OkHttpClientProvider.setOkHttpClientFactory(appClients(OkHttpClientProvider::createClientBuilder))
   }
 }
+
+// The provider's builder (no time limits, no cache) on the service's wire, with the cookie jar
+// that keeps nothing.
+fun appClients(baseBuilder: () -> OkHttpClient.Builder): OkHttpClientFactory =
+  OkHttpClientFactory { serviceWire(baseBuilder(), NoCookies).build() }
