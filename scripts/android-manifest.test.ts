@@ -224,7 +224,8 @@ describe('a release build', () => {
       (m) => m[1],
     );
     expect(args[0]).toBe('node');
-    const env = { PATH: process.env.PATH, EXPO_NO_DOTENV: '1' } as NodeJS.ProcessEnv;
+    const only: Record<string, string> = { PATH: process.env.PATH ?? '', EXPO_NO_DOTENV: '1' };
+    const env = only as NodeJS.ProcessEnv;
     const failure = await run(process.execPath, args.slice(1), { cwd: projectDir, env }).catch(
       (error: { code: number; stderr: string }) => error,
     );
