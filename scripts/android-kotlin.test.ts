@@ -9,10 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-const { classpath, findMissing } = require('./check-jvm') as {
-  classpath: string[];
-  findMissing: () => string[];
-};
+import { classpath, findMissing } from './check-jvm';
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
