@@ -12,7 +12,14 @@ import { promisify } from 'node:util';
 import { AndroidConfig } from 'expo/config-plugins';
 
 const root = path.resolve(__dirname, '..');
-const PROJECT_FILES = ['app.json', 'package.json', 'plugins', 'assets', 'modules'];
+const PROJECT_FILES = [
+  'app.json',
+  'package.json',
+  'plugins',
+  'assets',
+  'modules',
+  'scripts/check-release-hosts.js',
+];
 
 const UNUSED_PERMISSIONS = [
   'CAMERA',
@@ -147,6 +154,17 @@ describe('the HTTP client of the generated app', () => {
     expoModules = ((await autolinking('resolve')) as { modules: LinkedExpoModule[] }).modules;
   }, 120000);
 
+  it('links expo-system-ui, which applies the light style to the native views', () => {
+    expect(expoModules.map((module) => module.packageName)).toContain('expo-system-ui');
+    const strings = fs.readFileSync(
+      path.join(projectDir, 'android/app/src/main/res/values/strings.xml'),
+      'utf8',
+    );
+    expect(strings).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+    );
+  });
+
   it('links the package that sets an OkHttp client factory without an HTTP cache', () => {
     const linked = expoModules.find((module) => module.packageName === 'no-http-cache');
     expect(linked?.projects?.flatMap((project) => project.packages)).toEqual([
@@ -182,5 +200,47 @@ describe('the HTTP client of the generated app', () => {
     expect(setters).toEqual([
       'modules/no-http-cache/android/src/main/java/expo/modules/nohttpcache/NoHttpCachePackage.kt',
     ]);
+  });
+});
+
+describe('a release build', () => {
+  let gradle: string;
+
+  beforeAll(() => {
+    gradle = fs.readFileSync(path.join(projectDir, 'android/app/build.gradle'), 'utf8');
+  });
+
+  it('runs the service address check before it builds', () => {
+    expect(gradle).toMatch(
+      /tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn checkReleaseHosts \}/,
+    );
+  });
+
+  it('stops on the placeholder addresses, naming the setting to give', async () => {
+    const task =
+      /tasks\.register\('checkReleaseHosts', Exec\) \{([\s\S]*?)\n\}/.exec(gradle)?.[1] ?? '';
+    expect(task).toContain('workingDir rootDir.parentFile');
+    const args = [...(/commandLine (.*)/.exec(task)?.[1] ?? '').matchAll(/'([^']*)'/g)].map(
+      (m) => m[1],
+    );
+    expect(args[0]).toBe('node');
+    const only: Record<string, string> = { PATH: process.env.PATH ?? '', EXPO_NO_DOTENV: '1' };
+    const env = only as NodeJS.ProcessEnv;
+    const failure = await run(process.execPath, args.slice(1), { cwd: projectDir, env }).catch(
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(failure).toMatchObject({ code: 1 });
+    expect((failure as { stderr: string }).stderr).toContain('EXPO_PUBLIC_SERVICE_HOST is not set');
+  });
+
+  it('is what every hosted profile makes, or the development client is a dependency', () => {
+    const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
+      build: Record<string, { developmentClient?: boolean }>;
+    };
+    const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const clients = Object.keys(eas.build).filter((name) => eas.build[name].developmentClient);
+    expect(clients.length === 0 || 'expo-dev-client' in pkg.dependencies).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
-import { findMissing, planInstall } from './check-browser';
+import { findMissing } from './check-browser';
+import { planInstall } from './debian-packages';
 
 const FONTS = 'Noto Color Emoji\nRoboto,Roboto Medium\nDejaVu Sans\n';
 

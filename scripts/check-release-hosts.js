@@ -1,12 +1,15 @@
 #!/usr/bin/env node
-// Run by the hosted build service before it installs anything (package.json's
-// `eas-build-pre-install`), so it needs nothing but Node. A release build (every profile but the
-// development client's) bundles the two service addresses from its environment; without them it
-// would ship the `.example` placeholders and reach no service, which no test of the build shows.
+// Every build made by the hosted build service is a release build, and it bundles the two service
+// addresses from its environment; without them it would ship the `.example` placeholders and reach
+// no service, which no test of the build shows. The service runs this before it installs anything
+// (package.json's `eas-build-pre-install`), so it needs nothing but Node. A release build's Gradle
+// step runs it too, with `--release` (plugins/withReleaseHostCheck.js), after the project's `.env`
+// files are read as the bundler reads them.
 'use strict';
 
+const path = require('node:path');
+
 const SETTINGS = ['EXPO_PUBLIC_SERVICE_HOST', 'EXPO_PUBLIC_PARTNER_SITE'];
-const DEVELOPMENT_PROFILES = new Set(['development']);
 
 /** What is wrong with a release build's address setting, or null when it will do. */
 function problemWith(name, value) {
@@ -24,20 +27,33 @@ function problemWith(name, value) {
   return null;
 }
 
-/** The problems of a build's environment; none for a development build or outside the service. */
-function releaseHostProblems(env) {
-  const profile = env.EAS_BUILD_PROFILE;
-  if (profile === undefined || DEVELOPMENT_PROFILES.has(profile)) return [];
+/**
+ * The problems of a build's environment: none outside the build service unless the build is known
+ * to be a release build.
+ */
+function releaseHostProblems(env, { release = false } = {}) {
+  if (!release && env.EAS_BUILD_PROFILE === undefined) return [];
   return SETTINGS.map((name) => problemWith(name, env[name])).filter((p) => p !== null);
 }
 
 if (require.main === module) {
-  const problems = releaseHostProblems(process.env);
+  const release = process.argv.includes('--release');
+  if (release) {
+    // The bundler of a release build reads .env, .env.production and their .local files.
+    process.env.NODE_ENV ??= 'production';
+    require('@expo/env').load(path.resolve(__dirname, '..'), { silent: true });
+  }
+  const problems = releaseHostProblems(process.env, { release });
   if (problems.length > 0) {
-    console.error(`The "${process.env.EAS_BUILD_PROFILE}" build has no real service addresses:`);
+    const build = process.env.EAS_BUILD_PROFILE
+      ? `The "${process.env.EAS_BUILD_PROFILE}" build`
+      : 'This release build';
+    console.error(`${build} has no real service addresses:`);
     for (const problem of problems) console.error(`  ${problem}`);
     console.error(
-      'Set both for the EAS environment this profile uses (see "Service addresses of a hosted build" in the README).',
+      process.env.EAS_BUILD_PROFILE
+        ? 'Set both for the EAS environment this profile uses (see "Service addresses of a hosted build" in the README).'
+        : 'Set both in the environment of the build or in .env.production.local (see "Service addresses of a hosted build" in the README).',
     );
     process.exit(1);
   }

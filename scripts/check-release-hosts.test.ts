@@ -7,10 +7,17 @@ const REAL = {
   EXPO_PUBLIC_PARTNER_SITE: 'https://partner.jeweller.in/site',
 };
 
-/** Runs the check as the build service does, with only the given settings. */
-function run(env: Record<string, string>) {
-  const only: Record<string, string> = { PATH: process.env.PATH ?? '', ...env };
-  return spawnSync(process.execPath, [SCRIPT], {
+/**
+ * Runs the check as the build service does (or as a release build's Gradle step does, with
+ * `--release`), with only the given settings and no `.env` file.
+ */
+function run(env: Record<string, string>, args: string[] = []) {
+  const only: Record<string, string> = {
+    PATH: process.env.PATH ?? '',
+    EXPO_NO_DOTENV: '1',
+    ...env,
+  };
+  return spawnSync(process.execPath, [SCRIPT, ...args], {
     env: only as NodeJS.ProcessEnv,
     encoding: 'utf8',
   });
@@ -19,11 +26,16 @@ function run(env: Record<string, string>) {
 describe('the release build check of the service addresses', () => {
   it.each([
     ['outside the build service', {}],
-    ['a development client', { EAS_BUILD_PROFILE: 'development' }],
     ['a production build with both addresses', { EAS_BUILD_PROFILE: 'production', ...REAL }],
     ['a preview build with both addresses', { EAS_BUILD_PROFILE: 'preview', ...REAL }],
   ])('passes %s', (_case, env) => {
     const result = run(env);
+    expect(result.stderr).toBe('');
+    expect(result.status).toBe(0);
+  });
+
+  it('passes a local release build with both addresses', () => {
+    const result = run(REAL, ['--release']);
     expect(result.stderr).toBe('');
     expect(result.status).toBe(0);
   });
@@ -62,5 +74,17 @@ describe('the release build check of the service addresses', () => {
     expect(result.status).toBe(1);
     for (const problem of problems) expect(result.stderr).toContain(problem);
     expect(result.stderr.match(/^ {2}\S/gm)).toHaveLength(problems.length);
+  });
+
+  it('stops a local release build with the placeholders, naming each setting', () => {
+    const result = run({ EXPO_PUBLIC_PARTNER_SITE: 'https://partner.vellory.example' }, [
+      '--release',
+    ]);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('This release build has no real service addresses');
+    expect(result.stderr).toContain('EXPO_PUBLIC_SERVICE_HOST is not set');
+    expect(result.stderr).toContain(
+      'EXPO_PUBLIC_PARTNER_SITE is a placeholder: "https://partner.vellory.example"',
+    );
   });
 });

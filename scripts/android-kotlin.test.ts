@@ -1,0 +1,98 @@
+// Every Kotlin file of the local modules compiled by a real Kotlin compiler, against Debian's OkHttp
+// class files and, for what ships no class files here (the Android framework, React Native,
+// expo-modules-core), the declarations in android-kotlin/stubs (checked by android-stubs.test.ts).
+// Warnings count as errors. The OkHttp configuration of the app's clients is then run on the JVM
+// (android-kotlin/ServiceWireCheck.kt) against a plain server socket.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { classpath, findMissing } from './check-jvm';
+
+const run = promisify(execFile);
+const root = path.resolve(__dirname, '..');
+const kotlin = path.join(root, 'node_modules/kotlin-compiler');
+const here = path.join(__dirname, 'android-kotlin');
+const CHECK_SOURCE = path.join(here, 'ServiceWireCheck.kt');
+
+function kotlinFiles(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.kt'))
+    .map((name) => path.join(dir, name))
+    .sort();
+}
+
+// The names of the checks, as the program lists them.
+const CHECKS = [...fs.readFileSync(CHECK_SOURCE, 'utf8').matchAll(/^ {2}"([^"]+)" to \{/gm)].map(
+  (match) => match[1],
+);
+
+let outDir: string;
+let compiled: { code: number; output: string };
+let results: Map<string, string>;
+
+beforeAll(async () => {
+  const missing = findMissing();
+  if (missing.length > 0) {
+    throw new Error(`Missing ${missing.join(', ')}: run node scripts/check-jvm.js`);
+  }
+  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellory-kotlin-'));
+  const sources = kotlinFiles(path.join(root, 'modules'));
+  try {
+    const { stdout, stderr } = await run(
+      path.join(kotlin, 'bin/kotlinc-jvm'),
+      [
+        '-Werror',
+        '-jvm-target',
+        '17',
+        '-classpath',
+        classpath.join(path.delimiter),
+        '-d',
+        outDir,
+        path.join(here, 'stubs'),
+        CHECK_SOURCE,
+        ...sources,
+      ],
+      { maxBuffer: 16 * 1024 * 1024, timeout: 280000 },
+    );
+    compiled = { code: 0, output: stdout + stderr };
+  } catch (error) {
+    const { code, stdout, stderr } = error as { code: number; stdout: string; stderr: string };
+    compiled = { code, output: stdout + stderr };
+    return;
+  }
+  const java = await run(
+    'java',
+    [
+      '-cp',
+      [outDir, path.join(kotlin, 'lib/kotlin-stdlib.jar'), ...classpath].join(path.delimiter),
+      'servicewirecheck.ServiceWireCheckKt',
+    ],
+    { timeout: 60000 },
+  ).catch((error: { stdout: string }) => error);
+  results = new Map(
+    java.stdout
+      .split('\n')
+      .map((line) => /^(ok|not ok) ([^:]+)(?:: (.*))?$/.exec(line))
+      .filter((match) => match !== null)
+      .map((match) => [match[2], match[1] === 'ok' ? 'ok' : `not ok: ${match[3]}`]),
+  );
+}, 300000);
+
+afterAll(() => {
+  if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
+});
+
+it('compiles every Kotlin file of the modules with no error and no warning', () => {
+  expect(kotlinFiles(path.join(root, 'modules')).length).toBeGreaterThan(0);
+  expect(compiled).toEqual({ code: 0, output: '' });
+});
+
+describe("the OkHttp configuration of the app's clients", () => {
+  it.each(CHECKS)('%s', (name) => {
+    expect(results?.get(name)).toBe('ok');
+  });
+});

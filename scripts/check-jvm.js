@@ -1,0 +1,27 @@
+#!/usr/bin/env node
+// The app's Kotlin is compiled and its OkHttp configuration run on this machine's JVM, against
+// Debian's OkHttp (3.13, whose builder API the app keeps to; React Native ships 4.9). Whatever is
+// missing is installed here (see debian-packages.js).
+const fs = require('node:fs');
+
+const { findOnPath, installMissing } = require('./debian-packages');
+
+const DEBIAN_JAVA = '/usr/share/java';
+
+/** The class files the Kotlin is compiled and run against, each with the package shipping it. */
+const LIBRARIES = [
+  { jar: `${DEBIAN_JAVA}/okhttp.jar`, package: 'libokhttp-java' },
+  { jar: `${DEBIAN_JAVA}/okhttp-urlconnection.jar`, package: 'libokhttp-java' },
+  { jar: `${DEBIAN_JAVA}/okio.jar`, package: 'libokio-java' },
+];
+
+/** The Debian packages missing for the JVM step. */
+function findMissing() {
+  const missing = new Set(findOnPath('java') ? [] : ['openjdk-17-jre-headless']);
+  for (const library of LIBRARIES) if (!fs.existsSync(library.jar)) missing.add(library.package);
+  return [...missing];
+}
+
+module.exports = { classpath: LIBRARIES.map((library) => library.jar), findMissing };
+
+if (require.main === module) installMissing(findMissing, 'The Kotlin checks');
