@@ -10,6 +10,7 @@ import { failureText } from '../service/failure';
 import { profilePhotoUrl } from '../service/images';
 import type { UserProfile } from '../service/records';
 import { colors } from '../theme';
+import { column } from '../components/phoneColumn';
 
 const banner = require('../../assets/images/banner.jpg');
 
@@ -88,10 +89,12 @@ function ProfileLayout({ profile }: { profile: UserProfile }) {
       <Text style={styles.name}>{`${profile.name} (${profile.userId})`}</Text>
       <Text>{profile.email}</Text>
       <Text>{`${PROFILE_TEXTS.mobile}${profile.mobile}`}</Text>
-      <View style={styles.divider}>
-        <Divider />
+      <View style={column.phone}>
+        <View style={styles.divider}>
+          <Divider />
+        </View>
+        {_buildSection(personalDetails(profile))}
       </View>
-      {_buildSection(personalDetails(profile))}
     </ScrollView>
   );
 }
