@@ -3,6 +3,8 @@ import { Card, Divider, Text } from 'react-native-paper';
 
 import { AppBar, MainRegion } from '../components/appBar';
 import { LoadView, useLoad } from '../components/load';
+import { NetworkPicture } from '../components/networkPicture';
+import { column } from '../components/phoneColumn';
 import { useAppNavigation } from '../frame/routes';
 import { PROFILE_TEXTS } from '../screenTexts';
 import { loadUserProfile, type Outcome } from '../service/calls';
@@ -10,7 +12,6 @@ import { failureText } from '../service/failure';
 import { profilePhotoUrl } from '../service/images';
 import type { UserProfile } from '../service/records';
 import { colors } from '../theme';
-import { column } from '../components/phoneColumn';
 
 const banner = require('../../assets/images/banner.jpg');
 
@@ -68,11 +69,10 @@ function ProfileHeader({ photo }: { photo: string }) {
       <Image source={banner} style={styles.banner} resizeMode="cover" aria-hidden />
       <View style={styles.discRow}>
         <View style={styles.disc}>
-          <Image
-            source={{ uri: profilePhotoUrl(photo) }}
+          <NetworkPicture
+            uri={profilePhotoUrl(photo)}
             style={styles.photo}
-            resizeMode="cover"
-            accessibilityLabel={PROFILE_TEXTS.photo}
+            label={PROFILE_TEXTS.photo}
             testID="profile-photo"
           />
         </View>
