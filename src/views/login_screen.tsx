@@ -164,7 +164,7 @@ export function LoginScreen() {
           keyboardShouldPersistTaps="handled"
           testID="login-form"
         >
-          <View style={styles.band}>
+          <View style={styles.band} testID="login-band">
             <BrandLogo logoStyle={styles.logo} />
           </View>
           <View style={[styles.form, column.phone]}>
