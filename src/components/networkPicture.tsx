@@ -7,30 +7,22 @@
  * React Native's networking makes, which the app sets up without an HTTP cache.
  */
 import { Image } from 'expo-image';
-import type { ImageStyle, StyleProp } from 'react-native';
+
+import type { NetworkPictureProps } from './networkPictureProps';
 
 export const FETCHED_EVERY_TIME = { cachePolicy: 'none', allowDownscaling: true } as const;
 
-export function NetworkPicture({
-  uri,
-  style,
-  label,
-  testID,
-}: {
-  uri: string;
-  style: StyleProp<ImageStyle>;
-  label: string;
-  testID: string;
-}) {
+export function NetworkPicture({ uri, style, label, onError, testID }: NetworkPictureProps) {
   return (
     <Image
       source={{ uri }}
       style={style}
       contentFit="cover"
       {...FETCHED_EVERY_TIME}
-      accessible
-      accessibilityLabel={label}
-      role="img"
+      onError={onError}
+      {...(label === undefined
+        ? { 'aria-hidden': true }
+        : { accessible: true, accessibilityLabel: label, role: 'img' as const })}
       testID={testID}
     />
   );
