@@ -235,7 +235,7 @@ describe('LoginScreen sign-in', () => {
 describe('LoginScreen autofill', () => {
   it.each([
     ['user-id', 'username', 'username'],
-    ['password', 'password', 'password'],
+    ['password', 'current-password', 'password'],
   ])('names the %s field for password managers', (testID, autoComplete, textContentType) => {
     renderLogin();
     expect(screen.getByTestId(testID).props).toMatchObject({ autoComplete, textContentType });

@@ -87,10 +87,13 @@ function useLoginScreenState() {
   };
 }
 
-/** What Android's autofill and password managers read to offer a saved sign-in. */
+/**
+ * What Android's autofill and password managers read to offer a saved sign-in. The browser's
+ * tokens, which React Native turns into Android's hints ("current-password" is its "password").
+ */
 const AUTOFILL = {
   userId: { autoComplete: 'username', textContentType: 'username' },
-  password: { autoComplete: 'password', textContentType: 'password' },
+  password: { autoComplete: 'current-password', textContentType: 'password' },
 } as const;
 
 function _buildTextField(

@@ -150,11 +150,14 @@ function useResetPasswordPageState() {
   };
 }
 
-/** The old password is the saved one a password manager offers; the other two make a new one. */
+/**
+ * The old password is the saved one a password manager offers; the other two make a new one. The
+ * browser's tokens, which React Native turns into Android's hints.
+ */
 const autofillOf = (testID: string) =>
   testID === 'old-password'
     ? ({ autoComplete: 'current-password', textContentType: 'password' } as const)
-    : ({ autoComplete: 'password-new', textContentType: 'newPassword' } as const);
+    : ({ autoComplete: 'new-password', textContentType: 'newPassword' } as const);
 
 function PasswordField({
   controller,
