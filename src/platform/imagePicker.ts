@@ -63,12 +63,14 @@ function waitForAnswer(launch: Promise<PickerAnswer>): Promise<PickerAnswer | nu
   endEarlierWait?.();
   return new Promise((resolve, reject) => {
     let stopWatching = () => {};
-    const settle = (answer: PickerAnswer | null) => {
+    const finish = (outcome: () => void) => {
       if (endEarlierWait !== end) return;
       endEarlierWait = null;
       stopWatching();
-      resolve(answer);
+      outcome();
     };
+    const settle = (answer: PickerAnswer | null) => finish(() => resolve(answer));
+    const fail = (error: unknown) => finish(() => reject(error));
     const end = () => settle(null);
     endEarlierWait = end;
     const watch = () => {
@@ -76,16 +78,11 @@ function waitForAnswer(launch: Promise<PickerAnswer>): Promise<PickerAnswer | nu
         getPendingResultAsync().then((pending) => {
           if (pending !== null) settle(pending);
           else if (endEarlierWait === end) watch();
-        }, reject);
+        }, fail);
       });
     };
     watch();
-    launch.then(settle, (error: unknown) => {
-      if (endEarlierWait !== end) return;
-      endEarlierWait = null;
-      stopWatching();
-      reject(error);
-    });
+    launch.then(settle, fail);
   });
 }
 
