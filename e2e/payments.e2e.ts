@@ -248,8 +248,9 @@ describe('reporting a payment', () => {
     await toastShown(page, 'Please fill all fields');
 
     await page.getByLabel('Description').fill('May instalment by UPI');
-    expect(await accessibilityFaults(page)).toEqual([]);
+    // Once the field's label has moved up: while it moves, its fading copy fails the contrast check.
     await screenshot(page, 'add-transaction');
+    expect(await accessibilityFaults(page)).toEqual([]);
     await page.getByRole('button', { name: 'Submit Transaction' }).click();
     await toastShown(page, 'Transaction added successfully');
 

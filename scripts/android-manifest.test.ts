@@ -10,6 +10,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
+import { imageSize } from 'image-size';
 
 const root = path.resolve(__dirname, '..');
 const PROJECT_FILES = [
@@ -242,5 +243,49 @@ describe('a release build', () => {
     };
     const clients = Object.keys(eas.build).filter((name) => eas.build[name].developmentClient);
     expect(clients.length === 0 || 'expo-dev-client' in pkg.dependencies).toBe(true);
+  });
+});
+
+describe('the system splash', () => {
+  const res = (file: string) => path.join(projectDir, 'android/app/src/main/res', file);
+  // The launcher's page, which the splash gives way to.
+  const LAUNCHER_WHITE = '#FFFFFF';
+  // The icon area of Android 12's splash, in dp; the picture is centred in it.
+  const ICON_AREA_DP = 288;
+  const DENSITIES: [string, number][] = [
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ];
+
+  it("is the launcher's white", () => {
+    const colours = fs.readFileSync(res('values/colors.xml'), 'utf8');
+    expect(colours).toContain(`<color name="splashscreen_background">${LAUNCHER_WHITE}</color>`);
+  });
+
+  it('is the theme the activity starts in, handing over to the app theme', () => {
+    const styles = fs.readFileSync(res('values/styles.xml'), 'utf8');
+    const splash = styles.match(
+      /<style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">([\s\S]*?)<\/style>/,
+    )?.[1];
+    expect(splash).toContain(
+      '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+    );
+    expect(splash).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    expect(splash).toContain('<item name="postSplashScreenTheme">@style/AppTheme</item>');
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    expect(activity.$['android:theme']).toBe('@style/Theme.App.SplashScreen');
+  });
+
+  it.each(DENSITIES)('shows the brand mark drawn for %s screens', (density, scale) => {
+    const picture = imageSize(fs.readFileSync(res(`drawable-${density}/splashscreen_logo.png`)));
+    expect(picture).toMatchObject({
+      width: ICON_AREA_DP * scale,
+      height: ICON_AREA_DP * scale,
+    });
   });
 });

@@ -11,6 +11,8 @@ import { useAppNavigation } from './frame/routes';
 import { FrameStack, screenRegistry } from './frame/screens';
 import { AppShell } from './frame/shell';
 import { renderFirstScreen } from './platform/firstRender';
+import { dropPendingPick } from './platform/imagePicker';
+import { hideNativeSplash, keepNativeSplash } from './platform/nativeSplash';
 import { readStoredUserId, signInStore } from './platform/signInStore';
 import { setTaskLabel } from './platform/taskLabel';
 import { homeTheme } from './theme';
@@ -61,7 +63,8 @@ export function AppLauncher() {
   });
 
   return (
-    <View style={styles.centre} testID="launcher">
+    // The system's splash stays until this page is laid out, and is the same white.
+    <View style={styles.centre} onLayout={hideNativeSplash} testID="launcher">
       <ActivityIndicator size={40} />
     </View>
   );
@@ -72,9 +75,12 @@ export function AppLauncher() {
 const SCREENS = screenRegistry({ AppLauncher, MatrimonyApp });
 
 export function main(): void {
+  keepNativeSplash();
   // The store starts loading while the first screen is being built, so the launcher finds it
   // ready or nearly; a failed load here is loaded again by the launcher's own request.
   signInStore.ready().catch(() => undefined);
+  // A photo picked for a screen of an ended process has no screen to go to in this one.
+  dropPendingPick().catch(() => undefined);
   // registerRootComponent sets the app up for the platform before the first screen renders.
   renderFirstScreen(() => registerRootComponent(MyApp));
 }

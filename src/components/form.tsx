@@ -61,7 +61,8 @@ export function SubmitButton({
 
 const styles = StyleSheet.create({
   button: { borderRadius: 8 },
-  content: { height: 48 },
+  // At least a touch target high, and higher when a large font size needs it.
+  content: { minHeight: 48 },
   label: { fontSize: 16, color: colors.white },
   spinner: { alignSelf: 'center', marginVertical: 6 },
 });

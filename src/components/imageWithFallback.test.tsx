@@ -20,7 +20,14 @@ describe('ImageWithFallback', () => {
   it('shows the picture, hidden from assistive technology, until it fails to load', () => {
     render(picture('https://host.test/a.png'));
     const image = screen.getByTestId('picture', HIDDEN_TOO);
-    expect(image.props.source).toEqual({ uri: 'https://host.test/a.png' });
+    // expo-image's view: decoded at its size, no memory or disk cache, so a picture the host has
+    // lost since fails again instead of showing from a cache.
+    expect(image.props).toMatchObject({
+      source: [{ uri: 'https://host.test/a.png' }],
+      contentFit: 'cover',
+      cachePolicy: 'none',
+      allowDownscaling: true,
+    });
     expect(image.props['aria-hidden']).toBe(true);
     expect(screen.queryByTestId('stand-in')).toBeNull();
 
@@ -33,9 +40,9 @@ describe('ImageWithFallback', () => {
     render(picture('https://host.test/a.png'));
     fireEvent(screen.getByTestId('picture', HIDDEN_TOO), 'error', { nativeEvent: {} });
     screen.rerender(picture('https://host.test/b.png'));
-    expect(screen.getByTestId('picture', HIDDEN_TOO).props.source).toEqual({
-      uri: 'https://host.test/b.png',
-    });
+    expect(screen.getByTestId('picture', HIDDEN_TOO).props.source).toEqual([
+      { uri: 'https://host.test/b.png' },
+    ]);
     expect(screen.queryByTestId('stand-in')).toBeNull();
   });
 });

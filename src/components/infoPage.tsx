@@ -8,6 +8,7 @@ import { Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../frame/routes';
 import { MainRegion, PinkBackBar } from './appBar';
+import { column } from './phoneColumn';
 
 /** A shipped picture and its own size in pixels, which is also its largest size on screen. */
 interface PagePictureAsset {
@@ -90,7 +91,7 @@ export function InfoPage({
         {/* Focusable, so the page also scrolls from the keyboard. */}
         <ScrollView
           style={styles.scroll}
-          contentContainerStyle={styles.column}
+          contentContainerStyle={[styles.column, column.phone]}
           tabIndex={0}
           testID={testID}
         >

@@ -5,6 +5,7 @@ import { useTheme } from 'react-native-paper';
 import { openHomeFrame, useAppNavigation, type PackageInputs } from '../frame/routes';
 import { MainRegion, PinkBackBar } from './appBar';
 import { PackageHeaderCard } from './packageCards';
+import { column } from './phoneColumn';
 
 /**
  * A screen of one package's payments: the pink bar, whose back arrow opens a new home frame in
@@ -26,11 +27,13 @@ export function PackagePage({
     <View style={styles.screen}>
       <PinkBackBar title={title} onBack={() => openHomeFrame(navigation)} />
       <MainRegion>
-        <PackageHeaderCard
-          packageName={inputs.packageName}
-          packageAmount={inputs.packageAmount}
-          packageDuration={inputs.packageDuration}
-        />
+        <View style={column.phone}>
+          <PackageHeaderCard
+            packageName={inputs.packageName}
+            packageAmount={inputs.packageAmount}
+            packageDuration={inputs.packageDuration}
+          />
+        </View>
         <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
         {children}
       </MainRegion>

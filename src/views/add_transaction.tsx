@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
+import { KeyboardRoom } from '../components/keyboardRoom';
 import { useAlive } from '../components/load';
 import { PackagePage } from '../components/packagePage';
+import { column } from '../components/phoneColumn';
 import type { PackageInputs, ScreenParams } from '../frame/routes';
 import { pickImage, type PickedPhoto } from '../platform/imagePicker';
 import { showToast } from '../platform/toast';
@@ -111,49 +113,55 @@ export function AddTransactionPage({
   const state = useAddTransactionPageState(inputs, navigation);
   const t = ADD_TRANSACTION_TEXTS;
   return (
-    <PackagePage title={t.title} inputs={inputs}>
-      <View style={styles.form}>
-        <TextInput
-          mode="outlined"
-          label={t.description}
-          aria-label={t.description}
-          value={state.description}
-          onChangeText={state.setDescription}
-          style={styles.field}
-          testID="description"
-        />
-        <View style={styles.centred}>
-          {state.selectedImage === null ? (
-            <Text>{t.noFile}</Text>
-          ) : (
-            <ChosenPhoto photo={state.selectedImage} />
-          )}
-          <Button
-            mode="contained"
-            onPress={() => void state._pickImage()}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-          >
-            {t.pickImage}
-          </Button>
-          {state.isUploading ? (
-            <ActivityIndicator style={styles.button} testID="upload-spinner" />
-          ) : (
+    <KeyboardRoom>
+      <PackagePage title={t.title} inputs={inputs}>
+        <ScrollView
+          contentContainerStyle={[styles.form, column.phone]}
+          keyboardShouldPersistTaps="handled"
+          testID="add-transaction-form"
+        >
+          <TextInput
+            mode="outlined"
+            label={t.description}
+            aria-label={t.description}
+            value={state.description}
+            onChangeText={state.setDescription}
+            style={styles.field}
+            testID="description"
+          />
+          <View style={styles.centred}>
+            {state.selectedImage === null ? (
+              <Text>{t.noFile}</Text>
+            ) : (
+              <ChosenPhoto photo={state.selectedImage} />
+            )}
             <Button
               mode="contained"
-              icon={({ size, color }) => (
-                <MaterialIcons name="upload" size={size} color={color} aria-hidden />
-              )}
-              onPress={() => void state._submitForm()}
+              onPress={() => void state._pickImage()}
               style={styles.button}
               contentStyle={styles.buttonContent}
             >
-              {t.submit}
+              {t.pickImage}
             </Button>
-          )}
-        </View>
-      </View>
-    </PackagePage>
+            {state.isUploading ? (
+              <ActivityIndicator style={styles.button} testID="upload-spinner" />
+            ) : (
+              <Button
+                mode="contained"
+                icon={({ size, color }) => (
+                  <MaterialIcons name="upload" size={size} color={color} aria-hidden />
+                )}
+                onPress={() => void state._submitForm()}
+                style={styles.button}
+                contentStyle={styles.buttonContent}
+              >
+                {t.submit}
+              </Button>
+            )}
+          </View>
+        </ScrollView>
+      </PackagePage>
+    </KeyboardRoom>
   );
 }
 

@@ -231,3 +231,13 @@ describe('LoginScreen sign-in', () => {
     },
   );
 });
+
+describe('LoginScreen autofill', () => {
+  it.each([
+    ['user-id', 'username', 'username'],
+    ['password', 'current-password', 'password'],
+  ])('names the %s field for password managers', (testID, autoComplete, textContentType) => {
+    renderLogin();
+    expect(screen.getByTestId(testID).props).toMatchObject({ autoComplete, textContentType });
+  });
+});

@@ -10,7 +10,9 @@ import {
   useTextController,
   type TextController,
 } from '../components/form';
+import { KeyboardRoom } from '../components/keyboardRoom';
 import { useAlive } from '../components/load';
+import { column } from '../components/phoneColumn';
 import { useFrame } from '../frame/frame';
 import { openHomeFrame, useAppNavigation } from '../frame/routes';
 import { LOGIN_TEXTS, loginGreeting } from '../screenTexts';
@@ -85,6 +87,15 @@ function useLoginScreenState() {
   };
 }
 
+/**
+ * What Android's autofill and password managers read to offer a saved sign-in. The browser's
+ * tokens, which React Native turns into Android's hints ("current-password" is its "password").
+ */
+const AUTOFILL = {
+  userId: { autoComplete: 'username', textContentType: 'username' },
+  password: { autoComplete: 'current-password', textContentType: 'password' },
+} as const;
+
 function _buildTextField(
   controller: TextController,
   hint: string,
@@ -92,6 +103,7 @@ function _buildTextField(
   obscure: boolean,
   message: string | null,
   testID: string,
+  autofill: (typeof AUTOFILL)[keyof typeof AUTOFILL],
 ) {
   return (
     <View style={styles.field}>
@@ -104,6 +116,8 @@ function _buildTextField(
         secureTextEntry={obscure}
         autoCapitalize="none"
         autoCorrect={false}
+        autoComplete={autofill.autoComplete}
+        textContentType={autofill.textContentType}
         outlineStyle={styles.fieldOutline}
         error={message !== null}
         accessibilityLabel={label}
@@ -146,50 +160,59 @@ export function LoginScreen() {
 
   return (
     <View role="main" style={styles.screen}>
-      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-        <View style={styles.band}>
-          <BrandLogo logoStyle={styles.logo} />
-        </View>
-        <View style={styles.form}>
-          <Text style={styles.heading} role="heading" aria-level={1}>
-            {LOGIN_TEXTS.heading}
-          </Text>
-          {_buildTextField(
-            state.userIdController,
-            LOGIN_TEXTS.userIdHint,
-            LOGIN_TEXTS.userIdLabel,
-            false,
-            state.messages.userId,
-            'user-id',
-          )}
-          {_buildTextField(
-            state.passwordController,
-            LOGIN_TEXTS.passwordHint,
-            LOGIN_TEXTS.passwordLabel,
-            true,
-            state.messages.password,
-            'password',
-          )}
-          <View style={styles.termsRow}>
-            <TermsCheckbox
-              checked={state.acceptedTerms}
-              onPress={() => state.setAcceptedTerms(!state.acceptedTerms)}
-            />
-            <Pressable role="link" onPress={state.openTerms} style={styles.termsText}>
-              <Text>
-                <Text style={styles.termsLead}>{LOGIN_TEXTS.termsLead}</Text>
-                <Text style={styles.termsLink}>{LOGIN_TEXTS.termsLink}</Text>
-              </Text>
-            </Pressable>
+      <KeyboardRoom>
+        <ScrollView
+          style={styles.screen}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          testID="login-form"
+        >
+          <View style={styles.band} testID="login-band">
+            <BrandLogo logoStyle={styles.logo} />
           </View>
-          <SubmitButton
-            label={LOGIN_TEXTS.signIn}
-            loading={state.isLoading}
-            onPress={() => void state._handleLogin()}
-            spinnerTestID="login-spinner"
-          />
-        </View>
-      </ScrollView>
+          <View style={[styles.form, column.phone]}>
+            <Text style={styles.heading} role="heading" aria-level={1}>
+              {LOGIN_TEXTS.heading}
+            </Text>
+            {_buildTextField(
+              state.userIdController,
+              LOGIN_TEXTS.userIdHint,
+              LOGIN_TEXTS.userIdLabel,
+              false,
+              state.messages.userId,
+              'user-id',
+              AUTOFILL.userId,
+            )}
+            {_buildTextField(
+              state.passwordController,
+              LOGIN_TEXTS.passwordHint,
+              LOGIN_TEXTS.passwordLabel,
+              true,
+              state.messages.password,
+              'password',
+              AUTOFILL.password,
+            )}
+            <View style={styles.termsRow}>
+              <TermsCheckbox
+                checked={state.acceptedTerms}
+                onPress={() => state.setAcceptedTerms(!state.acceptedTerms)}
+              />
+              <Pressable role="link" onPress={state.openTerms} style={styles.termsText}>
+                <Text>
+                  <Text style={styles.termsLead}>{LOGIN_TEXTS.termsLead}</Text>
+                  <Text style={styles.termsLink}>{LOGIN_TEXTS.termsLink}</Text>
+                </Text>
+              </Pressable>
+            </View>
+            <SubmitButton
+              label={LOGIN_TEXTS.signIn}
+              loading={state.isLoading}
+              onPress={() => void state._handleLogin()}
+              spinnerTestID="login-spinner"
+            />
+          </View>
+        </ScrollView>
+      </KeyboardRoom>
     </View>
   );
 }

@@ -180,14 +180,20 @@ describe('MyProfile layout', () => {
   ])('asks for the photo in the uploads folder with %s', async (_, profile, path) => {
     await showProfile(profileReply({ ...PRIYA, profile }));
     const photo = await screen.findByLabelText('Profile photo');
-    expect(photo.props.source).toEqual({ uri: `${testServer().url}${path}` });
+    // expo-image's view, fetched on every load and decoded at its size.
+    expect(photo.props).toMatchObject({
+      source: [{ uri: `${testServer().url}${path}` }],
+      cachePolicy: 'none',
+      allowDownscaling: true,
+    });
   });
 
   it("puts the photo disc on the banner's bottom edge, hanging 60 below it, and the name 10 under the disc", async () => {
     await showProfile(profileReply(PRIYA));
     const photo = await screen.findByLabelText('Profile photo');
     expect(photo).toHaveStyle({ width: 112, height: 112, borderRadius: 56 });
-    const disc = photo.parent?.parent;
+    let disc = photo.parent;
+    while (disc !== null && typeof disc.type !== 'string') disc = disc.parent;
     expect(disc).toHaveStyle({
       width: 120,
       height: 120,

@@ -3,6 +3,8 @@ import { Card, Divider, Text } from 'react-native-paper';
 
 import { AppBar, MainRegion } from '../components/appBar';
 import { LoadView, useLoad } from '../components/load';
+import { NetworkPicture } from '../components/networkPicture';
+import { column } from '../components/phoneColumn';
 import { useAppNavigation } from '../frame/routes';
 import { PROFILE_TEXTS } from '../screenTexts';
 import { loadUserProfile, type Outcome } from '../service/calls';
@@ -67,11 +69,10 @@ function ProfileHeader({ photo }: { photo: string }) {
       <Image source={banner} style={styles.banner} resizeMode="cover" aria-hidden />
       <View style={styles.discRow}>
         <View style={styles.disc}>
-          <Image
-            source={{ uri: profilePhotoUrl(photo) }}
+          <NetworkPicture
+            uri={profilePhotoUrl(photo)}
             style={styles.photo}
-            resizeMode="cover"
-            accessibilityLabel={PROFILE_TEXTS.photo}
+            label={PROFILE_TEXTS.photo}
             testID="profile-photo"
           />
         </View>
@@ -88,10 +89,12 @@ function ProfileLayout({ profile }: { profile: UserProfile }) {
       <Text style={styles.name}>{`${profile.name} (${profile.userId})`}</Text>
       <Text>{profile.email}</Text>
       <Text>{`${PROFILE_TEXTS.mobile}${profile.mobile}`}</Text>
-      <View style={styles.divider}>
-        <Divider />
+      <View style={column.phone}>
+        <View style={styles.divider}>
+          <Divider />
+        </View>
+        {_buildSection(personalDetails(profile))}
       </View>
-      {_buildSection(personalDetails(profile))}
     </ScrollView>
   );
 }

@@ -318,3 +318,14 @@ describe('ResetPasswordPage app bar', () => {
     expect(rendered.stack()).toEqual([{ name: 'MatrimonyHomePage' }]);
   });
 });
+
+describe('ResetPasswordPage autofill', () => {
+  it.each([
+    ['Old Password', 'current-password', 'password'],
+    ['New Password', 'new-password', 'newPassword'],
+    ['Confirm Password', 'new-password', 'newPassword'],
+  ])('names the %s field for password managers', async (label, autoComplete, textContentType) => {
+    await showReset();
+    expect(screen.getByLabelText(label).props).toMatchObject({ autoComplete, textContentType });
+  });
+});

@@ -9,7 +9,9 @@ import {
   useTextController,
   type TextController,
 } from '../components/form';
+import { KeyboardRoom } from '../components/keyboardRoom';
 import { useAlive } from '../components/load';
+import { column } from '../components/phoneColumn';
 import { useFrame } from '../frame/frame';
 import { closeOntoBelow, useAppNavigation, type AppNavigation } from '../frame/routes';
 import { passwordPattern, RESET_TEXTS } from '../screenTexts';
@@ -148,6 +150,15 @@ function useResetPasswordPageState() {
   };
 }
 
+/**
+ * The old password is the saved one a password manager offers; the other two make a new one. The
+ * browser's tokens, which React Native turns into Android's hints.
+ */
+const autofillOf = (testID: string) =>
+  testID === 'old-password'
+    ? ({ autoComplete: 'current-password', textContentType: 'password' } as const)
+    : ({ autoComplete: 'new-password', textContentType: 'newPassword' } as const);
+
 function PasswordField({
   controller,
   label,
@@ -169,6 +180,7 @@ function PasswordField({
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
+        {...autofillOf(testID)}
         error={message !== null}
         accessibilityLabel={label}
         testID={testID}
@@ -182,11 +194,11 @@ function PasswordField({
 export function ResetPasswordPage() {
   const state = useResetPasswordPageState();
   return (
-    <View style={styles.screen}>
+    <KeyboardRoom>
       <PinkBackBar title={RESET_TEXTS.title} onBack={state.close} />
       <MainRegion>
         <ScrollView
-          contentContainerStyle={styles.form}
+          contentContainerStyle={[styles.form, column.phone]}
           keyboardShouldPersistTaps="handled"
           testID="reset-form"
         >
@@ -208,12 +220,11 @@ export function ResetPasswordPage() {
           />
         </ScrollView>
       </MainRegion>
-    </View>
+    </KeyboardRoom>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   form: { padding: 16 },
   field: { marginBottom: 16 },
   submitGap: { marginTop: 8 },

@@ -333,9 +333,7 @@ describe('MatrimonyHomePage drawer header', () => {
     expect([headerText('account-name'), headerText('account-line')]).toEqual([name, mobile]);
     expect(
       screen.getByTestId('account-picture', { includeHiddenElements: true }).props.source,
-    ).toEqual({
-      uri: `${testServer().url}/partner/uploads/${image}`,
-    });
+    ).toEqual([{ uri: `${testServer().url}/partner/uploads/${image}` }]);
   });
 
   it('with no stored user ID writes its line, sends nothing and shows an empty header', async () => {
@@ -346,7 +344,9 @@ describe('MatrimonyHomePage drawer header', () => {
     openMenu();
     expect([headerText('account-name'), headerText('account-line')]).toEqual(['', '']);
     // The picture of the folder itself cannot load, so the grey avatar stands in.
-    fireEvent(screen.getByTestId('account-picture', { includeHiddenElements: true }), 'error');
+    fireEvent(screen.getByTestId('account-picture', { includeHiddenElements: true }), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
     const fallback = screen.getByTestId('account-fallback');
     expect(fallback).toHaveStyle({ backgroundColor: '#9E9E9E' });
     expect(within(fallback).UNSAFE_getByType(MaterialIcons).props).toMatchObject({

@@ -25,6 +25,7 @@ import { loadDrawerHeader, loadPackages, loadProfiles, type Outcome } from '../s
 import { failureText } from '../service/failure';
 import type { Package, Profile } from '../service/records';
 import { colors } from '../theme';
+import { column } from '../components/phoneColumn';
 
 /** The signed-in customer's packages, in the order the service sent them. */
 function fetchPackages(): Promise<Outcome<Package[]>> {
@@ -212,7 +213,7 @@ function PackageList({ packages }: { packages: readonly Package[] }) {
     <RecordList
       records={packages}
       renderRecord={renderPackage}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, column.phone]}
       ItemSeparatorComponent={Separator}
       testID="package-list"
     />

@@ -281,8 +281,13 @@ describe('TransactionListPage receipts', () => {
     const list = showList(listReply([PAYMENT]));
     const image = await screen.findByTestId('receipt-image', HIDDEN_TOO);
     const url = `${testServer().url}/users/public/uploads/r31.jpg`;
-    expect(image.props.source).toEqual({ uri: url });
-    expect(image.props.resizeMode).toBe('cover');
+    // expo-image's view, fetched on every load and decoded at its size.
+    expect(image.props).toMatchObject({
+      source: [{ uri: url }],
+      contentFit: 'cover',
+      cachePolicy: 'none',
+      allowDownscaling: true,
+    });
     expect(StyleSheet.flatten(image.props.style)).toMatchObject({
       width: 80,
       height: 80,

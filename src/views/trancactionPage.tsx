@@ -16,6 +16,7 @@ import { failureText } from '../service/failure';
 import { receiptUrl } from '../service/images';
 import type { Transaction } from '../service/records';
 import { colors } from '../theme';
+import { column } from '../components/phoneColumn';
 
 /** The label of a payment's state; only the exact codes count, anything else is pending. */
 export function _getStatusLabel(status: string): string {
@@ -160,7 +161,7 @@ export function TransactionListPage({
           <RecordList
             records={loaded.kind === 'ok' ? loaded.value : []}
             renderRecord={renderTransaction}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={[styles.list, column.phone]}
             testID="transaction-list"
           />
         )}

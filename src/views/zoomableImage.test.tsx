@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 
 import { renderScreen, setUpScreenTestServer, settle } from '../testing/renderScreen';
 import {
@@ -44,6 +44,7 @@ function showViewer() {
 const zoom = () => screen.getByTestId('receipt-zoom');
 const shownPercent = () => zoom().props['aria-valuenow'] as number;
 
+const HIDDEN_TOO = { includeHiddenElements: true };
 const AREA = { width: 400, height: 800 };
 const PHOTO = { width: 400, height: 300 };
 
@@ -139,10 +140,23 @@ describe('ZoomableImagePage', () => {
       backgroundColor: '#000000',
     });
     const image = screen.getByTestId('receipt-full-image', { includeHiddenElements: true });
-    expect(image.props.source).toEqual({ uri: imageUrl });
-    expect(image.props.resizeMode).toBe('contain');
+    // expo-image's view, fetched on every load, four times the area (the zoom limit) and drawn
+    // scaled down to it: the photo is decoded at most at what the largest zoom shows.
+    expect(image.props).toMatchObject({
+      source: [{ uri: imageUrl }],
+      contentFit: 'scale-down',
+      cachePolicy: 'none',
+      allowDownscaling: true,
+    });
+    expect(StyleSheet.flatten(image.props.style)).toMatchObject({
+      width: 1600,
+      height: 3200,
+      transform: [{ scale: 0.25 }],
+    });
     // Black until the image has come: it is drawn only once its size is known.
-    expect(StyleSheet.flatten(image.props.style)).toMatchObject({ opacity: 0 });
+    expect(
+      StyleSheet.flatten(screen.getByTestId('receipt-picture', HIDDEN_TOO).props.style),
+    ).toMatchObject({ opacity: 0 });
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(screen.queryByRole('header')).toBeNull();
     expect(shownPercent()).toBe(100);
@@ -151,15 +165,28 @@ describe('ZoomableImagePage', () => {
     expect(testServer().requests).toHaveLength(0);
   });
 
-  it('shows a loaded photo whole, scaled down to fit', () => {
+  // The load reports the decoded size in device pixels: a large photo is decoded to fit the
+  // 1600 x 3200 view, a small one whole.
+  it.each([
+    ['a photo larger than the largest zoom', 1600, 1200, { width: 400, height: 300 }, 0.25],
+    ['a photo smaller than the area', 200, 100, { width: 200, height: 100 }, 1],
+  ])('shows %s whole, scaled down to fit', (_, width, height, content, scale) => {
     showViewer();
-    const image = screen.getByTestId('receipt-full-image', { includeHiddenElements: true });
-    fireEvent(image, 'load', { nativeEvent: { source: { width: 1600, height: 1200 } } });
+    const ratio = PixelRatio.get();
+    const image = screen.getByTestId('receipt-full-image', HIDDEN_TOO);
+    fireEvent(image, 'load', {
+      nativeEvent: { source: { width: width * ratio, height: height * ratio } },
+    });
+    const holder = StyleSheet.flatten(screen.getByTestId('receipt-picture').props.style);
+    expect(holder).toMatchObject(content);
+    expect(holder.opacity).toBeUndefined();
     const style = StyleSheet.flatten(
-      screen.getByTestId('receipt-full-image', { includeHiddenElements: true }).props.style,
+      screen.getByTestId('receipt-full-image', HIDDEN_TOO).props.style,
     );
-    expect(style).toMatchObject({ width: 400, height: 300 });
-    expect(style.opacity).toBeUndefined();
+    expect(style.transform).toEqual([{ scale }]);
+    // Centred on the holder, so the scaled view covers it exactly.
+    expect(style.left).toBe((content.width - 1600) / 2);
+    expect(style.top).toBe((content.height - 3200) / 2);
   });
 
   it('shows the white broken_image at size 100 when the photo cannot be loaded', () => {

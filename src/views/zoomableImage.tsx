@@ -1,15 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Image,
-  Platform,
-  StyleSheet,
-  View,
-  type AccessibilityActionEvent,
-  type ImageLoadEventData,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Platform, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -17,6 +9,10 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { AppBar, MainRegion } from '../components/appBar';
 import type { ScreenParams } from '../frame/routes';
 import { colors } from '../theme';
+import { type Size } from './receiptFit';
+import { ReceiptPicture } from './receiptPicture';
+
+export { fitDown } from './receiptFit';
 
 const MIN_SCALE = 0.5;
 const MAX_SCALE = 4;
@@ -26,11 +22,6 @@ const ZOOM_LABEL = 'Receipt';
 const ADJUST_STEP = 1.5;
 /** One notch of a mouse wheel (100 px) halves or doubles the scale; a trackpad pinch is finer. */
 const WHEEL_PIXELS_PER_DOUBLING = 100;
-
-interface Size {
-  width: number;
-  height: number;
-}
 
 const NO_SIZE: Size = { width: 0, height: 0 };
 
@@ -97,25 +88,6 @@ export function panStep(zoom: Zoom, dx: number, dy: number, area: Size, content:
     x: clampOffset(zoom.x + dx, content.width, area.width, zoom.scale),
     y: clampOffset(zoom.y + dy, content.height, area.height, zoom.scale),
   };
-}
-
-/** The image shown whole with its proportions: scaled down to fit, never up. */
-export function fitDown(natural: Size, area: Size): Size {
-  const factor = Math.min(1, area.width / natural.width, area.height / natural.height);
-  return { width: natural.width * factor, height: natural.height * factor };
-}
-
-/**
- * The pixel size of a loaded image. Android reports it with the event's source; the web build
- * hands over the DOM load event, whose target is the image element.
- */
-function loadedSize(event: NativeSyntheticEvent<ImageLoadEventData>): Size | null {
-  const native = event.nativeEvent as Partial<ImageLoadEventData> & {
-    target?: { naturalWidth?: number; naturalHeight?: number };
-  };
-  const width = native.source?.width ?? native.target?.naturalWidth ?? 0;
-  const height = native.source?.height ?? native.target?.naturalHeight ?? 0;
-  return width > 0 && height > 0 ? { width, height } : null;
 }
 
 interface WheelTarget {
@@ -229,7 +201,7 @@ export function ZoomableImagePage({
 }: StackScreenProps<ScreenParams, 'ZoomableImagePage'>) {
   const { imageUrl } = route.params;
   const [area, setArea] = useState<Size | null>(null);
-  const [natural, setNatural] = useState<Size | null>(null);
+  const [shownSize, setShownSize] = useState<Size | null>(null);
   const [failed, setFailed] = useState(false);
 
   let content: Size | null = null;
@@ -247,17 +219,14 @@ export function ZoomableImagePage({
       />
     );
   } else if (area !== null) {
-    // Until its size is known the image stays invisible: the screen is black while it loads.
-    content = natural === null ? area : fitDown(natural, area);
+    content = shownSize ?? area;
     shown = (
-      <Image
-        source={{ uri: imageUrl }}
-        style={[content, natural === null && styles.hidden]}
-        resizeMode="contain"
-        onLoad={(event) => setNatural(loadedSize(event) ?? area)}
+      <ReceiptPicture
+        uri={imageUrl}
+        area={area}
+        zoomLimit={MAX_SCALE}
+        onShown={setShownSize}
         onError={() => setFailed(true)}
-        aria-hidden
-        testID="receipt-full-image"
       />
     );
   }
@@ -290,5 +259,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   body: { flex: 1 },
   pane: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  hidden: { opacity: 0 },
 });
