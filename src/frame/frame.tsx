@@ -32,7 +32,7 @@ const PAPER_SETTINGS: NonNullable<ComponentProps<typeof PaperProvider>['settings
 /** How long one snackbar stays before the next in the queue shows. */
 export const SNACKBAR_DURATION_MS = 4000;
 
-interface FrameValue {
+export interface FrameValue {
   title: string;
   showSnackbar(text: string): void;
   /**
@@ -42,6 +42,11 @@ interface FrameValue {
   setMessageInset(bottom: number): void;
   /** The frame whose stack holds this frame's page; none around the root frame. */
   around: FrameValue | null;
+  /**
+   * Hands the snackbar on screen and those queued to the frame around, in their order, when this
+   * frame's page is replaced: they would otherwise go with the page before they are seen.
+   */
+  handOverMessages(): void;
 }
 
 const FrameContext = createContext<FrameValue | null>(null);
@@ -71,15 +76,24 @@ export function Frame({
   theme: MD3Theme;
   children: ReactNode;
 }) {
-  const [queue, setQueue] = useState<readonly QueuedSnackbar[]>([]);
+  // Kept in a ref as well, so a hand-over reads the queue as it stands, between renders too.
+  const queued = useRef<readonly QueuedSnackbar[]>([]);
+  const [queue, setQueue] = useState(queued.current);
   const nextId = useRef(0);
-
-  const showSnackbar = useCallback((text: string) => {
-    nextId.current += 1;
-    const id = nextId.current;
-    setQueue((q) => q.concat({ id, text }));
+  const changeQueue = useCallback((change: (q: readonly QueuedSnackbar[]) => QueuedSnackbar[]) => {
+    queued.current = change(queued.current);
+    setQueue(queued.current);
   }, []);
-  const dismissCurrent = useCallback(() => setQueue((q) => q.slice(1)), []);
+
+  const showSnackbar = useCallback(
+    (text: string) => {
+      nextId.current += 1;
+      const id = nextId.current;
+      changeQueue((q) => q.concat({ id, text }));
+    },
+    [changeQueue],
+  );
+  const dismissCurrent = useCallback(() => changeQueue((q) => q.slice(1)), [changeQueue]);
   const [messageInset, setOwnInset] = useState(0);
   // A frame fills the frame around it, so a bar at its bottom is at the outer frame's bottom too,
   // where that frame's snackbars (the sign-in greeting, for one) would otherwise cover it.
@@ -91,9 +105,15 @@ export function Frame({
     },
     [outer],
   );
+  const handOverMessages = useCallback(() => {
+    if (!outer) return;
+    const moving = queued.current;
+    changeQueue(() => []);
+    moving.forEach(({ text }) => outer.showSnackbar(text));
+  }, [outer, changeQueue]);
   const value = useMemo(
-    () => ({ title, showSnackbar, setMessageInset, around: outer }),
-    [title, showSnackbar, setMessageInset, outer],
+    () => ({ title, showSnackbar, setMessageInset, around: outer, handOverMessages }),
+    [title, showSnackbar, setMessageInset, outer, handOverMessages],
   );
   const current = queue[0];
 

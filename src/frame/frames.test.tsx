@@ -4,7 +4,7 @@ import { MyApp } from '../main';
 import { signInStore } from '../platform/signInStore';
 import { androidBack } from '../testing/androidBack';
 import { navigationRef } from './navigation';
-import { serveTheApp } from './testing/appServer';
+import { PASSWORD_CHANGED, serveTheApp } from './testing/appServer';
 import { describeStacks } from './testing/stackText';
 import { activeFrameTitle, HOME_FRAME_TITLE, ROOT_FRAME_TITLE, type StackState } from './model';
 
@@ -167,3 +167,34 @@ it('signs in from Login inside a home frame into one home frame, greeting in the
   expect(screen.getByText(GREETING)).toBeTruthy();
   expect(pressBack()).toBe('left');
 }, 15000);
+
+it("keeps the password change's snackbars when signing in again replaces the frame that shows them", async () => {
+  await signIn();
+  await waitFor(() => expect(screen.queryByText(GREETING)).toBeNull(), { timeout: 6000 });
+  fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+  fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Reset Password' })));
+  fireEvent.changeText(await screen.findByTestId('old-password'), 'secret1');
+  fireEvent.changeText(screen.getByTestId('new-password'), 'Secret@12');
+  fireEvent.changeText(screen.getByTestId('confirm-password'), 'Secret@12');
+  fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Reset Password' })));
+  await screen.findByText(PASSWORD_CHANGED);
+  await waitFor(() => expect(stacks()).toBe('[MatrimonyApp[LoginScreen]]'));
+
+  // Signed in again while the first of the two messages is on screen.
+  fillSignIn();
+  fireEvent.press(screen.getByTestId('terms-checkbox'));
+  fireEvent.press(screen.getByText('Sign In'));
+  await waitFor(() => expect(screen.queryByPlaceholderText('Enter your User ID')).toBeNull());
+  expect(stacks()).toBe('[MatrimonyApp[MatrimonyHomePage]]');
+  const shown: string[] = [];
+  await waitFor(
+    () => {
+      for (const text of [PASSWORD_CHANGED, 'Password reset successfully!', GREETING]) {
+        if (screen.queryByText(text) && shown[shown.length - 1] !== text) shown.push(text);
+      }
+      expect(shown).toContain(GREETING);
+    },
+    { timeout: 15000 },
+  );
+  expect(shown).toEqual([PASSWORD_CHANGED, 'Password reset successfully!', GREETING]);
+}, 30000);

@@ -8,6 +8,9 @@ import { useNodeFetch } from '../../testing/realFetch';
 
 const reply = (value: unknown) => ({ body: JSON.stringify(value) });
 
+/** The host's message on a password change. */
+export const PASSWORD_CHANGED = 'Password updated.';
+
 /** Starts the host before the file's tests and stops it after; the getter gives the host. */
 export function serveTheApp(): () => RecordingServer {
   const server = setUpServiceServer();
@@ -26,6 +29,9 @@ export function serveTheApp(): () => RecordingServer {
       }
       if (url.endsWith('/seeking.php')) return reply({ status: 200, data: [] });
       if (url.endsWith('/transaction')) return reply({ status: 'success', result: [] });
+      if (url.endsWith('/update-password')) {
+        return reply({ status: 'success', message: PASSWORD_CHANGED });
+      }
       return reply({ status: 'success', result: [GOLD_PACKAGE] });
     });
   });
