@@ -63,6 +63,14 @@ interface QueuedSnackbar {
   text: string;
 }
 
+// The mounted frames by the key of the page that holds them; the root frame's key is null.
+const framesByPage = new Map<string | null, FrameValue>();
+
+/** The frame that the page `pageKey` holds (the root frame for null), while it is mounted. */
+export function frameOfPage(pageKey: string | null): FrameValue | undefined {
+  return framesByPage.get(pageKey);
+}
+
 /**
  * An app frame: its theme, its message area and whatever stack it holds. Snackbars queue and each
  * stays its full time, so a burst of messages reads one after another.
@@ -70,10 +78,13 @@ interface QueuedSnackbar {
 export function Frame({
   title,
   theme,
+  pageKey = null,
   children,
 }: {
   title: string;
   theme: MD3Theme;
+  /** The key of the page that holds this frame in the stack around it; none for the root frame. */
+  pageKey?: string | null;
   children: ReactNode;
 }) {
   // Kept in a ref as well, so a hand-over reads the queue as it stands, between renders too.
@@ -115,6 +126,12 @@ export function Frame({
     () => ({ title, showSnackbar, setMessageInset, around: outer, handOverMessages }),
     [title, showSnackbar, setMessageInset, outer, handOverMessages],
   );
+  useEffect(() => {
+    framesByPage.set(pageKey, value);
+    return () => {
+      if (framesByPage.get(pageKey) === value) framesByPage.delete(pageKey);
+    };
+  }, [pageKey, value]);
   const current = queue[0];
 
   return (
@@ -155,10 +172,16 @@ interface DialogHostValue {
 const DialogContext = createContext<DialogHostValue | null>(null);
 
 let closeTopDialog: (() => boolean) | null = null;
+let closeAllDialogs: (() => void) | null = null;
 
 /** Closes the dialog on top, if any; the system back action asks this before any stack. */
 export function dismissTopDialog(): boolean {
   return closeTopDialog?.() ?? false;
+}
+
+/** Closes every open dialog. */
+export function dismissAllDialogs(): void {
+  closeAllDialogs?.();
 }
 
 export function DialogHost({ children }: { children: ReactNode }) {
@@ -183,8 +206,10 @@ export function DialogHost({ children }: { children: ReactNode }) {
       close(top.id);
       return true;
     };
+    closeAllDialogs = () => setDialogs([]);
     return () => {
       closeTopDialog = null;
+      closeAllDialogs = null;
     };
   }, [dialogs, close]);
 

@@ -1,10 +1,11 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Drawer } from 'react-native-drawer-layout';
 
 import { MyApp } from '../main';
 import { signInStore } from '../platform/signInStore';
 import { androidBack } from '../testing/androidBack';
 import { navigationRef } from './navigation';
-import { PASSWORD_CHANGED, serveTheApp } from './testing/appServer';
+import { holdPasswordReplies, PASSWORD_CHANGED, serveTheApp } from './testing/appServer';
 import { describeStacks } from './testing/stackText';
 import { activeFrameTitle, HOME_FRAME_TITLE, ROOT_FRAME_TITLE, type StackState } from './model';
 
@@ -168,15 +169,71 @@ it('signs in from Login inside a home frame into one home frame, greeting in the
   expect(pressBack()).toBe('left');
 }, 15000);
 
-it("keeps the password change's snackbars when signing in again replaces the frame that shows them", async () => {
-  await signIn();
-  await waitFor(() => expect(screen.queryByText(GREETING)).toBeNull(), { timeout: 6000 });
-  fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+/** Sends a password change from the drawer's reset screen. */
+async function changePassword() {
+  fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Open navigation menu' })));
   fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Reset Password' })));
   fireEvent.changeText(await screen.findByTestId('old-password'), 'secret1');
   fireEvent.changeText(screen.getByTestId('new-password'), 'Secret@12');
   fireEvent.changeText(screen.getByTestId('confirm-password'), 'Secret@12');
   fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Reset Password' })));
+}
+
+/** The texts of `expected`, in the order they came on screen, until the last of them has. */
+async function snackbarsInTurn(expected: string[]): Promise<string[]> {
+  const shown: string[] = [];
+  await waitFor(
+    () => {
+      for (const text of expected) {
+        if (screen.queryByText(text) && shown[shown.length - 1] !== text) shown.push(text);
+      }
+      expect(shown).toContain(expected[expected.length - 1]);
+    },
+    { timeout: 15000 },
+  );
+  return shown;
+}
+
+it.each<[string, () => Promise<void>]>([
+  ["during the reset screen's exit animation", async () => {}],
+  [
+    'under the logout dialog over the open drawer',
+    async () => {
+      await waitFor(() => expect(screen.queryByTestId('old-password')).toBeNull());
+      fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+      fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Logout' })));
+      await screen.findByTestId('logout-dialog');
+    },
+  ],
+])(
+  'a password change accepted after its screen was left signs out where the user is: %s',
+  async (_, meanwhile) => {
+    await signIn();
+    await waitFor(() => expect(screen.queryByText(GREETING)).toBeNull(), { timeout: 6000 });
+    const release = holdPasswordReplies();
+    const sent = testServer().requests.length;
+    await changePassword();
+    await waitFor(() => expect(testServer().requests.length).toBe(sent + 1));
+    expect(pressBack()).toBe('taken');
+    await meanwhile();
+    release();
+    await screen.findByPlaceholderText('Enter your User ID');
+    expect(await snackbarsInTurn([PASSWORD_CHANGED, 'Password reset successfully!'])).toEqual([
+      PASSWORD_CHANGED,
+      'Password reset successfully!',
+    ]);
+    expect(stacks()).toBe('[MatrimonyApp[LoginScreen]]');
+    expect(screen.queryByTestId('logout-dialog')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(Drawer).filter((d) => d.props.open)).toEqual([]);
+    expect((await signInStore.ready()).readText('user_id')).toBeNull();
+  },
+  30000,
+);
+
+it("keeps the password change's snackbars when signing in again replaces the frame that shows them", async () => {
+  await signIn();
+  await waitFor(() => expect(screen.queryByText(GREETING)).toBeNull(), { timeout: 6000 });
+  await changePassword();
   await screen.findByText(PASSWORD_CHANGED);
   await waitFor(() => expect(stacks()).toBe('[MatrimonyApp[LoginScreen]]'));
 
@@ -186,15 +243,7 @@ it("keeps the password change's snackbars when signing in again replaces the fra
   fireEvent.press(screen.getByText('Sign In'));
   await waitFor(() => expect(screen.queryByPlaceholderText('Enter your User ID')).toBeNull());
   expect(stacks()).toBe('[MatrimonyApp[MatrimonyHomePage]]');
-  const shown: string[] = [];
-  await waitFor(
-    () => {
-      for (const text of [PASSWORD_CHANGED, 'Password reset successfully!', GREETING]) {
-        if (screen.queryByText(text) && shown[shown.length - 1] !== text) shown.push(text);
-      }
-      expect(shown).toContain(GREETING);
-    },
-    { timeout: 15000 },
-  );
-  expect(shown).toEqual([PASSWORD_CHANGED, 'Password reset successfully!', GREETING]);
+  expect(
+    await snackbarsInTurn([PASSWORD_CHANGED, 'Password reset successfully!', GREETING]),
+  ).toEqual([PASSWORD_CHANGED, 'Password reset successfully!', GREETING]);
 }, 30000);

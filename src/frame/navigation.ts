@@ -3,12 +3,16 @@
  * (`model.ts`): the back action closes a dialog first, then the top screen of the stack that
  * `backTarget` names, and otherwise lets the system leave the app.
  */
-import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 
 import { subscribeBackAction } from '../platform/backButton';
 import { setTaskLabel } from '../platform/taskLabel';
-import { dismissTopDialog } from './frame';
-import { activeFrameTitle, backTarget, type StackState } from './model';
+import { dismissAllDialogs, dismissTopDialog, frameOfPage } from './frame';
+import { activeFrameTitle, backTarget, frontFrame, holdsRoute, type StackState } from './model';
 import type { ScreenParams } from './routes';
 
 export const navigationRef = createNavigationContainerRef<ScreenParams>();
@@ -78,4 +82,29 @@ let unsubscribe: (() => void) | null = null;
 export function takeBackAction(): void {
   unsubscribe?.();
   unsubscribe = subscribeBackAction(handleBackAction);
+}
+
+/** Whether the route `key` is still in a stack: a screen leaving with its exit animation is not. */
+export function isInStacks(key: string): boolean {
+  const state = rootStacks();
+  return state !== undefined && holdsRoute(state, key);
+}
+
+/**
+ * Ends the sign-in wherever the user is, as logout leaves the app: every dialog and drawer closes,
+ * a new Login becomes the only screen of the frame in front, and `messages` show in turn in that
+ * frame's message area.
+ */
+export function showSignedOut(messages: readonly string[]): void {
+  dismissAllDialogs();
+  for (const close of [...closers].reverse()) close();
+  const state = rootStacks();
+  if (!state) return;
+  const front = frontFrame(state);
+  navigationRef.dispatch({
+    ...CommonActions.reset({ index: 0, routes: [{ name: 'LoginScreen' }] }),
+    target: front.stack.key,
+  });
+  const frame = frameOfPage(front.pageKey);
+  messages.forEach((text) => frame?.showSnackbar(text));
 }

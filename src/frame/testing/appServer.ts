@@ -11,6 +11,18 @@ const reply = (value: unknown) => ({ body: JSON.stringify(value) });
 /** The host's message on a password change. */
 export const PASSWORD_CHANGED = 'Password updated.';
 
+let passwordReply: Promise<void> | undefined;
+
+/** Holds back the reply to the next password changes until the returned function is called. */
+export function holdPasswordReplies(): () => void {
+  let release = () => {};
+  passwordReply = new Promise<void>((resolve) => (release = resolve));
+  return () => {
+    release();
+    passwordReply = undefined;
+  };
+}
+
 /** Starts the host before the file's tests and stops it after; the getter gives the host. */
 export function serveTheApp(): () => RecordingServer {
   const server = setUpServiceServer();
@@ -30,7 +42,7 @@ export function serveTheApp(): () => RecordingServer {
       if (url.endsWith('/seeking.php')) return reply({ status: 200, data: [] });
       if (url.endsWith('/transaction')) return reply({ status: 'success', result: [] });
       if (url.endsWith('/update-password')) {
-        return reply({ status: 'success', message: PASSWORD_CHANGED });
+        return { ...reply({ status: 'success', message: PASSWORD_CHANGED }), after: passwordReply };
       }
       return reply({ status: 'success', result: [GOLD_PACKAGE] });
     });
