@@ -63,6 +63,8 @@ interface QueuedSnackbar {
   text: string;
 }
 
+const NO_SNACKBARS: readonly QueuedSnackbar[] = [];
+
 // The mounted frames by the key of the page that holds them; the root frame's key is null.
 const framesByPage = new Map<string | null, FrameValue>();
 
@@ -88,8 +90,8 @@ export function Frame({
   children: ReactNode;
 }) {
   // Kept in a ref as well, so a hand-over reads the queue as it stands, between renders too.
-  const queued = useRef<readonly QueuedSnackbar[]>([]);
-  const [queue, setQueue] = useState(queued.current);
+  const queued = useRef<readonly QueuedSnackbar[]>(NO_SNACKBARS);
+  const [queue, setQueue] = useState(NO_SNACKBARS);
   const nextId = useRef(0);
   const changeQueue = useCallback((change: (q: readonly QueuedSnackbar[]) => QueuedSnackbar[]) => {
     queued.current = change(queued.current);
