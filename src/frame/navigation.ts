@@ -46,7 +46,9 @@ const leaveListeners = new Set<() => void>();
 
 /**
  * `listener` hears each back action that leaves the app. On Android that only moves the task to
- * the background: the run goes on, with every screen as it was. Returns the way to stop listening.
+ * the background: the run goes on, with every screen as it was. In the browser the app counts as
+ * left only once its page has gone, which a tab with no page before the app's never does. Returns
+ * the way to stop listening.
  */
 export function onBackLeavesApp(listener: () => void): () => void {
   const own = () => listener();
@@ -54,6 +56,7 @@ export function onBackLeavesApp(listener: () => void): () => void {
   return () => leaveListeners.delete(own);
 }
 
+/** The system back action; false means nothing was left to close, so the app is left. */
 function closeTopmost(): boolean {
   if (dismissTopDialog()) return true;
   for (let i = closers.length - 1; i >= 0; i--) if (closers[i]()) return true;
@@ -65,11 +68,8 @@ function closeTopmost(): boolean {
   return true;
 }
 
-/** The system back action; false means nothing was left to close, so the app is left. */
-function handleBackAction(): boolean {
-  if (closeTopmost()) return true;
+function appLeft(): void {
   for (const listener of [...leaveListeners]) listener();
-  return false;
 }
 
 let unsubscribe: (() => void) | null = null;
@@ -81,7 +81,7 @@ let unsubscribe: (() => void) | null = null;
  */
 export function takeBackAction(): void {
   unsubscribe?.();
-  unsubscribe = subscribeBackAction(handleBackAction);
+  unsubscribe = subscribeBackAction(closeTopmost, appLeft);
 }
 
 /** Whether the route `key` is still in a stack: a screen leaving with its exit animation is not. */
