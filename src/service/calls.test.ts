@@ -258,8 +258,11 @@ describe('each call judges its reply by its own rules', () => {
     ['404', json({ status: 'success' }, 404), 'badStatus 404'],
     ['a refusal whose message is not text', json({ status: 'error', message: 1 }), 'failed shape'],
   ])('changePassword: %s', async (_case, reply, expected) => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     server().respond(reply);
     expect(summary(await service.changePassword('a', 'b', 'b'))).toBe(expected);
+    expect(lines.mock.calls).toEqual(expected === 'ok' ? [[SIGN_IN_CLEARED_LINE]] : []);
+    lines.mockRestore();
   });
 
   it.each<[string, ScriptedReply, unknown]>([
