@@ -91,7 +91,7 @@ it('keeps one home frame over returns from the payments, and the back action lea
 
   // Every stack holds a single screen: the back action is left to the system, which leaves the app.
   expect(pressBack()).toBe('left');
-}, 15000);
+});
 
 it.each<[string, () => Promise<void>, string, () => Promise<void>, string, string[]]>([
   [
@@ -127,20 +127,16 @@ it.each<[string, () => Promise<void>, string, () => Promise<void>, string, strin
     '[MatrimonyApp[MatrimonyHomePage, MatrimonyApp[MatrimonyHomePage]]]',
     ['[MatrimonyApp[MatrimonyHomePage]]', 'left'],
   ],
-])(
-  '%s: one level, however often',
-  async (_, reach, start, way, after, backs) => {
-    await reach();
-    expect(stacks()).toBe(start);
-    await way();
-    expect(stacks()).toBe(after);
-    expect(title()).toBe(HOME_FRAME_TITLE);
-    await way();
-    expect(stacks()).toBe(after);
-    expect(backs.map(() => (pressBack() === 'taken' ? stacks() : 'left'))).toEqual(backs);
-  },
-  15000,
-);
+])('%s: one level, however often', async (_, reach, start, way, after, backs) => {
+  await reach();
+  expect(stacks()).toBe(start);
+  await way();
+  expect(stacks()).toBe(after);
+  expect(title()).toBe(HOME_FRAME_TITLE);
+  await way();
+  expect(stacks()).toBe(after);
+  expect(backs.map(() => (pressBack() === 'taken' ? stacks() : 'left'))).toEqual(backs);
+});
 
 const GREETING = 'Welcome, null!';
 
@@ -167,7 +163,7 @@ it('signs in from Login inside a home frame into one home frame, greeting in the
   await waitFor(() => expect(screen.queryByPlaceholderText('Enter your User ID')).toBeNull());
   expect(screen.getByText(GREETING)).toBeTruthy();
   expect(pressBack()).toBe('left');
-}, 15000);
+});
 
 /** Sends a password change from the drawer's reset screen. */
 async function changePassword() {
@@ -227,7 +223,6 @@ it.each<[string, () => Promise<void>]>([
     expect(screen.UNSAFE_queryAllByType(Drawer).filter((d) => d.props.open)).toEqual([]);
     expect((await signInStore.ready()).readText('user_id')).toBeNull();
   },
-  30000,
 );
 
 it("keeps the password change's snackbars when signing in again replaces the frame that shows them", async () => {
@@ -246,4 +241,4 @@ it("keeps the password change's snackbars when signing in again replaces the fra
   expect(
     await snackbarsInTurn([PASSWORD_CHANGED, 'Password reset successfully!', GREETING]),
   ).toEqual([PASSWORD_CHANGED, 'Password reset successfully!', GREETING]);
-}, 30000);
+});

@@ -2,9 +2,15 @@
  * A service host for tests that run the whole app: one customer, "VL1", who holds one package,
  * "Gold". The app is pointed at it for the file's tests.
  */
+import { configure } from '@testing-library/react-native';
+
 import { setUpServiceServer, type RecordingServer } from '../../service/testing/recordingServer';
 import { GOLD_PACKAGE } from '../../testing/fixtures';
 import { useNodeFetch } from '../../testing/realFetch';
+
+// Every step of a journey waits on real loopback HTTP and the real transitions: on a loaded
+// machine the default second is not enough.
+configure({ asyncUtilTimeout: 20000 });
 
 const reply = (value: unknown) => ({ body: JSON.stringify(value) });
 
