@@ -17,7 +17,7 @@ module.exports = defineConfig([
     languageOptions: { globals: require('globals').node },
   },
   {
-    files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['jest.setup.js', 'jest.after-env.js', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: require('globals').jest },
   },
   // The app's modules depend one way: no module reaches itself through its imports, and only the

@@ -53,6 +53,10 @@ module.exports = {
         ...androidPreset.setupFiles,
         '<rootDir>/jest.setup.js',
       ],
+      setupFilesAfterEnv: [
+        ...(androidPreset.setupFilesAfterEnv ?? []),
+        '<rootDir>/jest.after-env.js',
+      ],
       transformIgnorePatterns: appTransformIgnore,
     },
     {

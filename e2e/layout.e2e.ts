@@ -132,6 +132,75 @@ const openDrawer = async (page: Page) => {
   await page.getByRole('button', { name: 'Close navigation menu' }).waitFor();
 };
 
+// The shadows drawn in the list named by `window.__list` that a box between them and the list
+// clips (paint containment or overflow): each with how far short the box falls, in pixels.
+const CLIPPED_SHADOWS = `(() => {
+  const list = document.querySelector('[data-testid="' + window.__list + '"]');
+  const clipped = [];
+  let cards = 0;
+  for (const node of list.querySelectorAll('*')) {
+    const shadow = getComputedStyle(node).boxShadow;
+    if (shadow === 'none') continue;
+    cards += 1;
+    const r = node.getBoundingClientRect();
+    const need = { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+    for (const layer of shadow.split(/,(?![^(]*\\))/)) {
+      const [x, y, blur, spread = 0] = (layer.replace(/rgba?\\([^)]*\\)/, '').match(/-?[\\d.]+px/g) || []).map(parseFloat);
+      const reach = blur + spread;
+      need.top = Math.min(need.top, r.top + y - reach);
+      need.bottom = Math.max(need.bottom, r.bottom + y + reach);
+      need.left = Math.min(need.left, r.left + x - reach);
+      need.right = Math.max(need.right, r.right + x + reach);
+    }
+    for (let box = node.parentElement; box && box !== list; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      const clips = /paint|strict|content/.test(style.contain) || style.overflow !== 'visible';
+      if (!clips) continue;
+      const b = box.getBoundingClientRect();
+      const short = Math.max(b.top - need.top, need.bottom - b.bottom, b.left - need.left, need.right - b.right);
+      if (short > 0.5) clipped.push(Math.round(short));
+    }
+  }
+  return JSON.stringify({ cards, clipped });
+})()`;
+
+async function clippedShadows(
+  page: Page,
+  list: string,
+): Promise<{ cards: number; clipped: number[] }> {
+  await page.evaluate((name) => {
+    (window as unknown as { __list: string }).__list = name;
+  }, list);
+  return JSON.parse(String(await page.evaluate(CLIPPED_SHADOWS))) as {
+    cards: number;
+    clipped: number[];
+  };
+}
+
+describe('the cards of a list', () => {
+  it('every card of the packages and the payments, the last one too, has room for its shadow', async () => {
+    const page = await signedInHome();
+    const packages = await clippedShadows(page, 'package-list');
+    await screenshot(page, 'home-list-end');
+    await page.getByRole('button', { name: 'Show Payment' }).first().tap();
+    await page.getByTestId('transaction-card').first().waitFor();
+    const list = page.getByTestId('transaction-list');
+    // To the end of the list, where its last card is built.
+    for (let i = 0; i < 20; i += 1) {
+      await list.evaluate((node) => node.scrollTo(0, node.scrollHeight));
+      await page.waitForTimeout(100);
+    }
+    const payments = await clippedShadows(page, 'transaction-list');
+    await screenshot(page, 'payments-list-end');
+    expect(packages.cards).toBeGreaterThan(0);
+    expect(payments.cards).toBeGreaterThan(0);
+    expect({ packages: packages.clipped, payments: payments.clipped }).toEqual({
+      packages: [],
+      payments: [],
+    });
+  });
+});
+
 describe('the page under a dialog', () => {
   it.each([
     ['at full speed', 1],

@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -22,8 +23,9 @@ import { homeTheme } from './theme';
  * its own message area. Opened by replacing the caller's top screen with a page holding it.
  */
 export function MatrimonyApp() {
+  const { key } = useRoute();
   return (
-    <Frame title={HOME_FRAME_TITLE} theme={homeTheme}>
+    <Frame title={HOME_FRAME_TITLE} theme={homeTheme} pageKey={key}>
       <FrameStack initialRouteName={HOME_SCREEN_ROUTE} screens={SCREENS} />
     </Frame>
   );

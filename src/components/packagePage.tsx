@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { useFrame } from '../frame/frame';
 import { openHomeFrame, useAppNavigation, type PackageInputs } from '../frame/routes';
 import { MainRegion, PinkBackBar } from './appBar';
 import { PackageHeaderCard } from './packageCards';
@@ -22,10 +23,11 @@ export function PackagePage({
   children: ReactNode;
 }) {
   const navigation = useAppNavigation();
+  const frame = useFrame();
   const theme = useTheme();
   return (
     <View style={styles.screen}>
-      <PinkBackBar title={title} onBack={() => openHomeFrame(navigation)} />
+      <PinkBackBar title={title} onBack={() => openHomeFrame(navigation, frame)} />
       <MainRegion>
         <View style={column.phone}>
           <PackageHeaderCard

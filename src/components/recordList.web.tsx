@@ -47,7 +47,9 @@ class CellHeights {
     this.observer = new ResizeObserver((entries) => {
       for (const entry of entries) {
         const index = this.positions.get(entry.target);
-        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+        // The content box: a cell's padding is room for its card's shadow that its margins take
+        // back, so the cell takes up exactly its content's height.
+        const height = entry.contentBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
         // A cell taken out of the page reports no height; it keeps the one it had.
         if (index !== undefined && entry.target.isConnected) this.record(index, height);
       }
@@ -247,4 +249,17 @@ const styles = StyleSheet.create({
 });
 
 // What happens inside one cell is laid out and painted without looking at the rest of the list.
-const cellStyle = { contain: 'layout paint style' } as unknown as ViewStyle;
+// Painting stops at the cell's padding box, so the cell keeps room for its card's shadow (the
+// toolkit's deepest card shadow, elevation 4, reaches 16 px below and 10 px to the sides) in a
+// padding that negative margins take back: the cells lie where they would without it, and every
+// card's shadow shows whole, the last card's too, which has no separator below it. The padding
+// lets touches through to the cards under it.
+const SHADOW_ROOM = { vertical: 16, horizontal: 12 };
+const cellStyle = {
+  contain: 'layout paint style',
+  paddingVertical: SHADOW_ROOM.vertical,
+  marginVertical: -SHADOW_ROOM.vertical,
+  paddingHorizontal: SHADOW_ROOM.horizontal,
+  marginHorizontal: -SHADOW_ROOM.horizontal,
+  pointerEvents: 'box-none',
+} as unknown as ViewStyle;

@@ -197,6 +197,8 @@ it.each<[string, () => Promise<void>, string, string[]]>([
     return seenNow;
   });
   expect(seen).toEqual(afterEachPress);
+  // Unmounted at once, before the transitions the presses started end outside the test.
+  screen.unmount();
 });
 
 it('asks the app before a handler that a library registers later', async () => {

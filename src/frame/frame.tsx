@@ -32,7 +32,7 @@ const PAPER_SETTINGS: NonNullable<ComponentProps<typeof PaperProvider>['settings
 /** How long one snackbar stays before the next in the queue shows. */
 export const SNACKBAR_DURATION_MS = 4000;
 
-interface FrameValue {
+export interface FrameValue {
   title: string;
   showSnackbar(text: string): void;
   /**
@@ -42,6 +42,11 @@ interface FrameValue {
   setMessageInset(bottom: number): void;
   /** The frame whose stack holds this frame's page; none around the root frame. */
   around: FrameValue | null;
+  /**
+   * Hands the snackbar on screen and those queued to the frame around, in their order, when this
+   * frame's page is replaced: they would otherwise go with the page before they are seen.
+   */
+  handOverMessages(): void;
 }
 
 const FrameContext = createContext<FrameValue | null>(null);
@@ -58,6 +63,16 @@ interface QueuedSnackbar {
   text: string;
 }
 
+const NO_SNACKBARS: readonly QueuedSnackbar[] = [];
+
+// The mounted frames by the key of the page that holds them; the root frame's key is null.
+const framesByPage = new Map<string | null, FrameValue>();
+
+/** The frame that the page `pageKey` holds (the root frame for null), while it is mounted. */
+export function frameOfPage(pageKey: string | null): FrameValue | undefined {
+  return framesByPage.get(pageKey);
+}
+
 /**
  * An app frame: its theme, its message area and whatever stack it holds. Snackbars queue and each
  * stays its full time, so a burst of messages reads one after another.
@@ -65,21 +80,33 @@ interface QueuedSnackbar {
 export function Frame({
   title,
   theme,
+  pageKey = null,
   children,
 }: {
   title: string;
   theme: MD3Theme;
+  /** The key of the page that holds this frame in the stack around it; none for the root frame. */
+  pageKey?: string | null;
   children: ReactNode;
 }) {
-  const [queue, setQueue] = useState<readonly QueuedSnackbar[]>([]);
+  // Kept in a ref as well, so a hand-over reads the queue as it stands, between renders too.
+  const queued = useRef<readonly QueuedSnackbar[]>(NO_SNACKBARS);
+  const [queue, setQueue] = useState(NO_SNACKBARS);
   const nextId = useRef(0);
-
-  const showSnackbar = useCallback((text: string) => {
-    nextId.current += 1;
-    const id = nextId.current;
-    setQueue((q) => q.concat({ id, text }));
+  const changeQueue = useCallback((change: (q: readonly QueuedSnackbar[]) => QueuedSnackbar[]) => {
+    queued.current = change(queued.current);
+    setQueue(queued.current);
   }, []);
-  const dismissCurrent = useCallback(() => setQueue((q) => q.slice(1)), []);
+
+  const showSnackbar = useCallback(
+    (text: string) => {
+      nextId.current += 1;
+      const id = nextId.current;
+      changeQueue((q) => q.concat({ id, text }));
+    },
+    [changeQueue],
+  );
+  const dismissCurrent = useCallback(() => changeQueue((q) => q.slice(1)), [changeQueue]);
   const [messageInset, setOwnInset] = useState(0);
   // A frame fills the frame around it, so a bar at its bottom is at the outer frame's bottom too,
   // where that frame's snackbars (the sign-in greeting, for one) would otherwise cover it.
@@ -91,10 +118,22 @@ export function Frame({
     },
     [outer],
   );
+  const handOverMessages = useCallback(() => {
+    if (!outer) return;
+    const moving = queued.current;
+    changeQueue(() => []);
+    moving.forEach(({ text }) => outer.showSnackbar(text));
+  }, [outer, changeQueue]);
   const value = useMemo(
-    () => ({ title, showSnackbar, setMessageInset, around: outer }),
-    [title, showSnackbar, setMessageInset, outer],
+    () => ({ title, showSnackbar, setMessageInset, around: outer, handOverMessages }),
+    [title, showSnackbar, setMessageInset, outer, handOverMessages],
   );
+  useEffect(() => {
+    framesByPage.set(pageKey, value);
+    return () => {
+      if (framesByPage.get(pageKey) === value) framesByPage.delete(pageKey);
+    };
+  }, [pageKey, value]);
   const current = queue[0];
 
   return (
@@ -135,10 +174,16 @@ interface DialogHostValue {
 const DialogContext = createContext<DialogHostValue | null>(null);
 
 let closeTopDialog: (() => boolean) | null = null;
+let closeAllDialogs: (() => void) | null = null;
 
 /** Closes the dialog on top, if any; the system back action asks this before any stack. */
 export function dismissTopDialog(): boolean {
   return closeTopDialog?.() ?? false;
+}
+
+/** Closes every open dialog. */
+export function dismissAllDialogs(): void {
+  closeAllDialogs?.();
 }
 
 export function DialogHost({ children }: { children: ReactNode }) {
@@ -163,8 +208,10 @@ export function DialogHost({ children }: { children: ReactNode }) {
       close(top.id);
       return true;
     };
+    closeAllDialogs = () => setDialogs([]);
     return () => {
       closeTopDialog = null;
+      closeAllDialogs = null;
     };
   }, [dialogs, close]);
 

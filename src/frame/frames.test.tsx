@@ -1,10 +1,11 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Drawer } from 'react-native-drawer-layout';
 
 import { MyApp } from '../main';
 import { signInStore } from '../platform/signInStore';
 import { androidBack } from '../testing/androidBack';
 import { navigationRef } from './navigation';
-import { serveTheApp } from './testing/appServer';
+import { holdPasswordReplies, PASSWORD_CHANGED, serveTheApp } from './testing/appServer';
 import { describeStacks } from './testing/stackText';
 import { activeFrameTitle, HOME_FRAME_TITLE, ROOT_FRAME_TITLE, type StackState } from './model';
 
@@ -90,7 +91,7 @@ it('keeps one home frame over returns from the payments, and the back action lea
 
   // Every stack holds a single screen: the back action is left to the system, which leaves the app.
   expect(pressBack()).toBe('left');
-}, 15000);
+});
 
 it.each<[string, () => Promise<void>, string, () => Promise<void>, string, string[]]>([
   [
@@ -126,20 +127,16 @@ it.each<[string, () => Promise<void>, string, () => Promise<void>, string, strin
     '[MatrimonyApp[MatrimonyHomePage, MatrimonyApp[MatrimonyHomePage]]]',
     ['[MatrimonyApp[MatrimonyHomePage]]', 'left'],
   ],
-])(
-  '%s: one level, however often',
-  async (_, reach, start, way, after, backs) => {
-    await reach();
-    expect(stacks()).toBe(start);
-    await way();
-    expect(stacks()).toBe(after);
-    expect(title()).toBe(HOME_FRAME_TITLE);
-    await way();
-    expect(stacks()).toBe(after);
-    expect(backs.map(() => (pressBack() === 'taken' ? stacks() : 'left'))).toEqual(backs);
-  },
-  15000,
-);
+])('%s: one level, however often', async (_, reach, start, way, after, backs) => {
+  await reach();
+  expect(stacks()).toBe(start);
+  await way();
+  expect(stacks()).toBe(after);
+  expect(title()).toBe(HOME_FRAME_TITLE);
+  await way();
+  expect(stacks()).toBe(after);
+  expect(backs.map(() => (pressBack() === 'taken' ? stacks() : 'left'))).toEqual(backs);
+});
 
 const GREETING = 'Welcome, null!';
 
@@ -166,4 +163,82 @@ it('signs in from Login inside a home frame into one home frame, greeting in the
   await waitFor(() => expect(screen.queryByPlaceholderText('Enter your User ID')).toBeNull());
   expect(screen.getByText(GREETING)).toBeTruthy();
   expect(pressBack()).toBe('left');
-}, 15000);
+});
+
+/** Sends a password change from the drawer's reset screen. */
+async function changePassword() {
+  fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Open navigation menu' })));
+  fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Reset Password' })));
+  fireEvent.changeText(await screen.findByTestId('old-password'), 'secret1');
+  fireEvent.changeText(screen.getByTestId('new-password'), 'Secret@12');
+  fireEvent.changeText(screen.getByTestId('confirm-password'), 'Secret@12');
+  fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Reset Password' })));
+}
+
+/** The texts of `expected`, in the order they came on screen, until the last of them has. */
+async function snackbarsInTurn(expected: string[]): Promise<string[]> {
+  const shown: string[] = [];
+  await waitFor(
+    () => {
+      for (const text of expected) {
+        if (screen.queryByText(text) && shown[shown.length - 1] !== text) shown.push(text);
+      }
+      expect(shown).toContain(expected[expected.length - 1]);
+    },
+    { timeout: 15000 },
+  );
+  return shown;
+}
+
+it.each<[string, () => Promise<void>]>([
+  ["during the reset screen's exit animation", async () => {}],
+  [
+    'under the logout dialog over the open drawer',
+    async () => {
+      await waitFor(() => expect(screen.queryByTestId('old-password')).toBeNull());
+      fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+      fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Logout' })));
+      await screen.findByTestId('logout-dialog');
+    },
+  ],
+])(
+  'a password change accepted after its screen was left signs out where the user is: %s',
+  async (_, meanwhile) => {
+    await signIn();
+    await waitFor(() => expect(screen.queryByText(GREETING)).toBeNull(), { timeout: 6000 });
+    const release = holdPasswordReplies();
+    const sent = testServer().requests.length;
+    await changePassword();
+    await waitFor(() => expect(testServer().requests.length).toBe(sent + 1));
+    expect(pressBack()).toBe('taken');
+    await meanwhile();
+    release();
+    await screen.findByPlaceholderText('Enter your User ID');
+    expect(await snackbarsInTurn([PASSWORD_CHANGED, 'Password reset successfully!'])).toEqual([
+      PASSWORD_CHANGED,
+      'Password reset successfully!',
+    ]);
+    expect(stacks()).toBe('[MatrimonyApp[LoginScreen]]');
+    expect(screen.queryByTestId('logout-dialog')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(Drawer).filter((d) => d.props.open)).toEqual([]);
+    expect((await signInStore.ready()).readText('user_id')).toBeNull();
+  },
+);
+
+it("keeps the password change's snackbars when signing in again replaces the frame that shows them", async () => {
+  await signIn();
+  await waitFor(() => expect(screen.queryByText(GREETING)).toBeNull(), { timeout: 6000 });
+  await changePassword();
+  await screen.findByText(PASSWORD_CHANGED);
+  await waitFor(() => expect(stacks()).toBe('[MatrimonyApp[LoginScreen]]'));
+
+  // Signed in again while the first of the two messages is on screen.
+  fillSignIn();
+  fireEvent.press(screen.getByTestId('terms-checkbox'));
+  fireEvent.press(screen.getByText('Sign In'));
+  await waitFor(() => expect(screen.queryByPlaceholderText('Enter your User ID')).toBeNull());
+  expect(stacks()).toBe('[MatrimonyApp[MatrimonyHomePage]]');
+  expect(
+    await snackbarsInTurn([PASSWORD_CHANGED, 'Password reset successfully!', GREETING]),
+  ).toEqual([PASSWORD_CHANGED, 'Password reset successfully!', GREETING]);
+});

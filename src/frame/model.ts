@@ -84,3 +84,25 @@ export function homeFramePlace(stack: StackState, outer: StackState | undefined)
   );
   return holder?.name === HOME_FRAME_ROUTE ? 'frame' : 'caller';
 }
+
+/** Whether the route `key` is in any stack of the tree, however deep. */
+export function holdsRoute(stack: StackState, key: string): boolean {
+  return stack.routes.some(
+    (r) => r.key === key || (r.state !== undefined && holdsRoute(r.state, key)),
+  );
+}
+
+/**
+ * The frame in front: the innermost frame on the path of top screens, as the key of the page that
+ * holds it (null for the root frame), and its stack.
+ */
+export function frontFrame(root: StackState): { pageKey: string | null; stack: StackState } {
+  let pageKey: string | null = null;
+  let stack = root;
+  for (;;) {
+    const top = topRoute(stack);
+    if (top?.name !== HOME_FRAME_ROUTE || top.state === undefined) return { pageKey, stack };
+    pageKey = top.key ?? null;
+    stack = top.state;
+  }
+}

@@ -3,12 +3,16 @@
  * (`model.ts`): the back action closes a dialog first, then the top screen of the stack that
  * `backTarget` names, and otherwise lets the system leave the app.
  */
-import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 
 import { subscribeBackAction } from '../platform/backButton';
 import { setTaskLabel } from '../platform/taskLabel';
-import { dismissTopDialog } from './frame';
-import { activeFrameTitle, backTarget, type StackState } from './model';
+import { dismissAllDialogs, dismissTopDialog, frameOfPage } from './frame';
+import { activeFrameTitle, backTarget, frontFrame, holdsRoute, type StackState } from './model';
 import type { ScreenParams } from './routes';
 
 export const navigationRef = createNavigationContainerRef<ScreenParams>();
@@ -42,7 +46,9 @@ const leaveListeners = new Set<() => void>();
 
 /**
  * `listener` hears each back action that leaves the app. On Android that only moves the task to
- * the background: the run goes on, with every screen as it was. Returns the way to stop listening.
+ * the background: the run goes on, with every screen as it was. In the browser the app counts as
+ * left only once its page has gone, which a tab with no page before the app's never does. Returns
+ * the way to stop listening.
  */
 export function onBackLeavesApp(listener: () => void): () => void {
   const own = () => listener();
@@ -50,6 +56,7 @@ export function onBackLeavesApp(listener: () => void): () => void {
   return () => leaveListeners.delete(own);
 }
 
+/** The system back action; false means nothing was left to close, so the app is left. */
 function closeTopmost(): boolean {
   if (dismissTopDialog()) return true;
   for (let i = closers.length - 1; i >= 0; i--) if (closers[i]()) return true;
@@ -61,11 +68,8 @@ function closeTopmost(): boolean {
   return true;
 }
 
-/** The system back action; false means nothing was left to close, so the app is left. */
-function handleBackAction(): boolean {
-  if (closeTopmost()) return true;
+function appLeft(): void {
   for (const listener of [...leaveListeners]) listener();
-  return false;
 }
 
 let unsubscribe: (() => void) | null = null;
@@ -77,5 +81,30 @@ let unsubscribe: (() => void) | null = null;
  */
 export function takeBackAction(): void {
   unsubscribe?.();
-  unsubscribe = subscribeBackAction(handleBackAction);
+  unsubscribe = subscribeBackAction(closeTopmost, appLeft);
+}
+
+/** Whether the route `key` is still in a stack: a screen leaving with its exit animation is not. */
+export function isInStacks(key: string): boolean {
+  const state = rootStacks();
+  return state !== undefined && holdsRoute(state, key);
+}
+
+/**
+ * Ends the sign-in wherever the user is, as logout leaves the app: every dialog and drawer closes,
+ * a new Login becomes the only screen of the frame in front, and `messages` show in turn in that
+ * frame's message area.
+ */
+export function showSignedOut(messages: readonly string[]): void {
+  dismissAllDialogs();
+  for (const close of [...closers].reverse()) close();
+  const state = rootStacks();
+  if (!state) return;
+  const front = frontFrame(state);
+  navigationRef.dispatch({
+    ...CommonActions.reset({ index: 0, routes: [{ name: 'LoginScreen' }] }),
+    target: front.stack.key,
+  });
+  const frame = frameOfPage(front.pageKey);
+  messages.forEach((text) => frame?.showSnackbar(text));
 }

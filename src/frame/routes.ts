@@ -1,7 +1,8 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-import { HOME_FRAME_ROUTE, HOME_SCREEN_ROUTE, homeFramePlace, type HomeFramePlace } from './model';
+import type { FrameValue } from './frame';
+import { HOME_FRAME_ROUTE, HOME_SCREEN_ROUTE, homeFramePlace } from './model';
 import type { SlideFadeForm } from './transitions';
 
 /** The four texts that open a package's payments or the add-payment screen, as the card has them. */
@@ -45,13 +46,19 @@ export function useAppNavigation(): AppNavigation {
  * Opens a new home frame: a page whose whole content is a fresh home frame starting on a new home
  * screen takes the place of the calling screen in the stack that holds it, or, when the caller is
  * the only screen of a home frame, the place of that frame's page (`homeFramePlace` says why), with
- * the standard page transition. Returns which of the two it replaced.
+ * the standard page transition. A frame that goes with its page hands its snackbars to the frame
+ * around it. Returns the frame whose stack now holds the new frame's page.
  */
-export function openHomeFrame(navigation: AppNavigation): HomeFramePlace {
-  const frame = navigation.getParent<AppNavigation | undefined>();
-  const place = homeFramePlace(navigation.getState(), frame?.getState());
-  (place === 'frame' && frame ? frame : navigation).replace(HOME_FRAME_ROUTE);
-  return place;
+export function openHomeFrame(navigation: AppNavigation, frame: FrameValue): FrameValue {
+  const outer = navigation.getParent<AppNavigation | undefined>();
+  const place = homeFramePlace(navigation.getState(), outer?.getState());
+  if (place === 'frame' && outer) {
+    frame.handOverMessages();
+    outer.replace(HOME_FRAME_ROUTE);
+    return frame.around ?? frame;
+  }
+  navigation.replace(HOME_FRAME_ROUTE);
+  return frame;
 }
 
 /**

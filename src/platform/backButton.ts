@@ -33,12 +33,16 @@ function keepAppHandlerOnTop(): typeof BackHandler.addEventListener {
 /**
  * Hands the system back action to `handler`, before any handler a library has registered or will
  * register. The app's rule decides alone: when `handler` finds nothing to close (returns false),
- * the app is left as the system leaves it (on Android the task moves to the background).
+ * the app is left as the system leaves it (on Android the task moves to the background), and
+ * `left` hears of it first.
  */
-export function subscribeBackAction(handler: () => boolean): () => void {
+export function subscribeBackAction(handler: () => boolean, left: () => void): () => void {
   const register = keepAppHandlerOnTop();
   const onBackPress: BackPressHandler = () => {
-    if (!handler()) BackHandler.exitApp();
+    if (!handler()) {
+      left();
+      BackHandler.exitApp();
+    }
     return true;
   };
   appSubscription?.remove();

@@ -21,7 +21,8 @@ describe('the back button', () => {
     const start = window.history.length;
     const answers = [true, true, false];
     const asked = jest.fn(() => answers.shift() ?? false);
-    unsubscribe = subscribeBackAction(asked);
+    const left = jest.fn();
+    unsubscribe = subscribeBackAction(asked, left);
     // The page stands on a guard entry of its own above where it was opened.
     expect(window.history.length).toBe(start + 1);
 
@@ -35,7 +36,22 @@ describe('the back button', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(window.history.state).toBeNull();
     expect(asked).toHaveBeenCalledTimes(3);
-    // The page's check whether it is still shown, half a second on.
+    // The page's check whether it is still shown, half a second on: it is, so it was not left.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(left).not.toHaveBeenCalled();
+  });
+
+  it('counts the app left when the page goes after a back with nothing to close, and only then', async () => {
+    window.history.pushState({ app: true }, '');
+    const left = jest.fn();
+    unsubscribe = subscribeBackAction(() => false, left);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(left).not.toHaveBeenCalled();
+
+    await back();
+    window.dispatchEvent(new Event('pagehide'));
+    window.dispatchEvent(new Event('pagehide'));
+    expect(left).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setTimeout(resolve, 600));
   });
 });

@@ -28,6 +28,11 @@ async function stored(key: string): Promise<string | null> {
   return (await service.store.ready()).readText(key);
 }
 
+/** Until the server has received the call's request. */
+async function waitForRequest(): Promise<void> {
+  while (server().requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
 const UTF8_JSON = [['Content-Type', 'application/json; charset=utf-8']] as const;
 
 function json(body: unknown, status = 200): ScriptedReply {
@@ -253,8 +258,11 @@ describe('each call judges its reply by its own rules', () => {
     ['404', json({ status: 'success' }, 404), 'badStatus 404'],
     ['a refusal whose message is not text', json({ status: 'error', message: 1 }), 'failed shape'],
   ])('changePassword: %s', async (_case, reply, expected) => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     server().respond(reply);
     expect(summary(await service.changePassword('a', 'b', 'b'))).toBe(expected);
+    expect(lines.mock.calls).toEqual(expected === 'ok' ? [[SIGN_IN_CLEARED_LINE]] : []);
+    lines.mockRestore();
   });
 
   it.each<[string, ScriptedReply, unknown]>([
@@ -276,10 +284,36 @@ describe('each call judges its reply by its own rules', () => {
       server().respond(reply);
       expect(await service.changePassword('a', 'b', 'b')).toEqual({
         kind: 'ok',
-        value: { message },
+        value: { message, signedOut: true },
       });
       expect(await stored(USER_ID_KEY)).toBeNull();
       expect(lines.mock.calls).toEqual([[SIGN_IN_CLEARED_LINE]]);
+      lines.mockRestore();
+    },
+  );
+
+  it.each([
+    ['someone else signed in', 'VL2'],
+    ['nobody signed in', null],
+  ])(
+    'changePassword: a success that arrives once %s leaves the sign-in store as it was',
+    async (_case, meanwhile) => {
+      const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      server().respond({ ...json({ status: 'success' }), after: released });
+      const changing = service.changePassword('a', 'b', 'b');
+      await waitForRequest();
+      const store = await service.store.ready();
+      await store.clearAll();
+      if (meanwhile !== null) store.writeText(USER_ID_KEY, meanwhile);
+      release();
+      expect(await changing).toEqual({
+        kind: 'ok',
+        value: { message: { kind: 'ok', value: undefined }, signedOut: false },
+      });
+      expect(await stored(USER_ID_KEY)).toBe(meanwhile);
+      expect(lines.mock.calls).toEqual([]);
       lines.mockRestore();
     },
   );

@@ -18,7 +18,7 @@
  * A call never throws.
  */
 import { textForm, type JsonObject } from '../json';
-import { signInStore, type SignInStoreProvider } from '../platform/signInStore';
+import { signInStore, USER_ID_KEY, type SignInStoreProvider } from '../platform/signInStore';
 import {
   attempt,
   ok,
@@ -199,15 +199,21 @@ export function serviceCalls({ fetch, hosts, store }: ServiceSetup) {
     /**
      * `update-password`. Once the service has said success it holds the new password, so the
      * sign-in store is cleared first, and only then is the "message" read: a "message" that is not
-     * text fails beside the success (in `message`), not instead of it.
+     * text fails beside the success (in `message`), not instead of it. The store is cleared only
+     * while it still holds the user ID the change was sent for: by the time the reply comes the
+     * user may have logged out, and someone else signed in.
      */
     async changePassword(
       oldPassword: string,
       newPassword: string,
       confirmPassword: string,
     ): Promise<PasswordOutcome> {
+      let sentFor: string | undefined;
       const outcome = await call(
-        (userId) => requests.updatePassword(userId, oldPassword, newPassword, confirmPassword),
+        (userId) => {
+          sentFor = userId;
+          return requests.updatePassword(userId, oldPassword, newPassword, confirmPassword);
+        },
         {
           userId: 'stored, or no request',
           status: 'must be 200, before the body',
@@ -217,10 +223,17 @@ export function serviceCalls({ fetch, hosts, store }: ServiceSetup) {
         },
       );
       if (outcome.kind !== 'ok') return outcome;
-      const signedOut = await attempt('sign out', () => store.clearSignIn());
-      if (signedOut.kind === 'failed') return signedOut;
+      const stillSignedIn = await attempt(
+        'read the store',
+        async () => (await store.ready()).readText(USER_ID_KEY) === sentFor,
+      );
+      if (stillSignedIn.kind === 'failed') return stillSignedIn;
+      if (stillSignedIn.value) {
+        const cleared = await attempt('sign out', () => store.clearSignIn());
+        if (cleared.kind === 'failed') return cleared;
+      }
       const message = await attempt('judge', () => messageOf(outcome.value));
-      return ok({ message });
+      return ok({ message, signedOut: stillSignedIn.value });
     },
   };
 }
@@ -252,6 +265,8 @@ export interface PaymentReported {
 export interface PasswordChanged {
   /** The service's "message" (undefined when it sent none), or the failure to read it. */
   message: Ok<string | undefined> | Failed;
+  /** Whether the user the change was for was still signed in, and is now signed out. */
+  signedOut: boolean;
 }
 
 export type PasswordOutcome =

@@ -66,8 +66,9 @@ function useLoginScreenState() {
     if (outcome.kind === 'ok') {
       // The greeting shows in the frame that holds the new frame's page: this screen's own, or the
       // one around it when this screen's frame goes with its page.
-      const holder = openHomeFrame(navigation) === 'frame' ? frame.around : frame;
-      (holder ?? frame).showSnackbar(loginGreeting(outcome.value.greetingName));
+      // The greeting shows in the frame that holds the new frame's page: this screen's own, or the
+      // one around it when this screen's frame goes with its page (handing its snackbars on first).
+      openHomeFrame(navigation, frame).showSnackbar(loginGreeting(outcome.value.greetingName));
     } else if (outcome.kind === 'refused') {
       showSnackbar(outcome.said.message ?? LOGIN_TEXTS.loginFailed);
     } else {

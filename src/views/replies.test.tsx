@@ -7,7 +7,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pickImage, type PickedPhoto } from '../platform/imagePicker';
-import { SIGN_IN_CLEARED_LINE, USER_ID_KEY, signInStore } from '../platform/signInStore';
+import { USER_ID_KEY, signInStore } from '../platform/signInStore';
 import type { RecordedRequest, ScriptedReply } from '../service/testing/recordingServer';
 import { GOLD_INPUTS } from '../testing/fixtures';
 import {
@@ -182,13 +182,8 @@ const LATE: Late[] = [
     lines: [/^Error: SyntaxError: /],
     stored: 'VL1',
   },
-  {
-    name: 'the reset screen, after Reset Password: the sign-in store is cleared',
-    reply: () => SUCCESS({ message: 'Password changed' }),
-    start: pressResetPassword,
-    lines: [SIGN_IN_CLEARED_LINE],
-    stored: null,
-  },
+  // A password change the service accepts after its screen has gone is the one late reply that
+  // changes what is on screen: the old sign-in no longer works (see the reset screen's tests).
   {
     name: 'the reset screen, after Reset Password, with a status other than 200',
     reply: () => ({ status: 404 }),

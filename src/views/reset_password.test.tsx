@@ -294,17 +294,39 @@ describe('ResetPasswordPage outcomes', () => {
     expect(snackbarText()).toBeUndefined();
   });
 
-  it('a change accepted after the screen has gone signs out all the same and shows nothing', async () => {
+  it('a change accepted after the screen has gone ends the sign-in where the user is, visibly', async () => {
     const rendered = await showReset(json({ status: 'success', message: 'Password updated' }));
     fill('old', GOOD, GOOD);
     pressReset();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(rendered.stack()).toEqual([{ name: 'MatrimonyHomePage' }]);
-    await settle();
-    await waitFor(() => expect(consoleLines()).toEqual(['Sign-in store cleared']));
-    expect(rendered.stack()).toEqual([{ name: 'MatrimonyHomePage' }]);
+    await waitFor(() => expect(snackbarText()).toBe('Password updated'));
+    expect(consoleLines()).toEqual(['Sign-in store cleared']);
+    expect(rendered.stack()).toEqual([{ name: 'LoginScreen' }]);
     expect((await signInStore.ready()).readText('user_id')).toBeNull();
+    act(() => jest.advanceTimersByTime(SNACKBAR_DURATION_MS + 500));
+    await waitFor(() => expect(snackbarText()).toBe(SUCCESS));
+  });
+
+  it('a change accepted once someone else has signed in changes nothing', async () => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const reply = json({ status: 'success', message: 'Password updated' });
+    const rendered = await showReset({ ...reply, after: released });
+    fill('old', GOOD, GOOD);
+    pressReset();
+    await waitFor(() => expect(testServer().requests).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    const store = await signInStore.ready();
+    await store.clearAll();
+    store.writeText('user_id', 'VL2002');
+    release();
+    await settle();
+    await settle();
+    expect(rendered.stack()).toEqual([{ name: 'MatrimonyHomePage' }]);
+    expect(store.readText('user_id')).toBe('VL2002');
     expect(snackbarText()).toBeUndefined();
+    expect(consoleLines()).toEqual([]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -13,6 +14,7 @@ import { KeyboardRoom } from '../components/keyboardRoom';
 import { useAlive } from '../components/load';
 import { column } from '../components/phoneColumn';
 import { useFrame } from '../frame/frame';
+import { isInStacks, showSignedOut } from '../frame/navigation';
 import { closeOntoBelow, useAppNavigation, type AppNavigation } from '../frame/routes';
 import { passwordPattern, RESET_TEXTS } from '../screenTexts';
 import { changePassword, type PasswordOutcome } from '../service/calls';
@@ -46,19 +48,22 @@ export function validateResetForm(fields: ResetFields): ResetMessages {
   };
 }
 
-/** The reset screen's place in the app: its stack, its frame's message area, whether it is shown. */
+/** The reset screen's place in the app: its stack, its frame's message area, whether it is there. */
 interface ResetContext {
   navigation: AppNavigation;
   showSnackbar(text: string): void;
-  alive(): boolean;
+  /** Whether the screen is still in its stack; one leaving with its exit animation is not. */
+  inStack(): boolean;
 }
 
 /**
  * Sends the password change for the stored user ID and says how it went. On success the call has
  * cleared the sign-in store by the time its outcome arrives; this screen then closes, Login takes
  * the home screen's place, and the service's message shows, then "Password reset successfully!"
- * (the frame's message area shows them in turn). An outcome that arrives after the screen has gone
- * still writes its console lines (and the store stays cleared), but opens and shows nothing.
+ * (the frame's message area shows them in turn). A success that arrives after the screen has gone
+ * still ends the sign-in, which no longer works, where the user is now: Login alone in the frame in
+ * front, as logout leaves it, with the same two messages. Any other outcome that arrives after the
+ * screen has gone, and a success for a user no longer signed in, only write their console lines.
  */
 async function resetPassword(
   context: ResetContext,
@@ -67,23 +72,27 @@ async function resetPassword(
   confirmPassword: string,
 ): Promise<PasswordOutcome> {
   const outcome = await changePassword(oldPassword, newPassword, confirmPassword);
-  const onScreen = context.alive();
+  const onScreen = context.inStack();
   const show = (text: string) => {
     if (onScreen) context.showSnackbar(text);
   };
   const wentWrong = (text: string) => {
     console.log(`Error: ${text}`);
-    show(`${RESET_TEXTS.wentWrong}${text}`);
+    return `${RESET_TEXTS.wentWrong}${text}`;
   };
   switch (outcome.kind) {
     case 'ok': {
-      if (onScreen) closeOntoBelow(context.navigation, 'LoginScreen');
-      const { message } = outcome.value;
-      if (message.kind === 'failed') {
-        wentWrong(failureText(message.error));
+      const { message, signedOut } = outcome.value;
+      const texts =
+        message.kind === 'failed'
+          ? [wentWrong(failureText(message.error))]
+          : [message.value ?? RESET_TEXTS.success, RESET_TEXTS.success];
+      if (!signedOut) break;
+      if (onScreen) {
+        closeOntoBelow(context.navigation, 'LoginScreen');
+        texts.forEach(context.showSnackbar);
       } else {
-        show(message.value ?? RESET_TEXTS.success);
-        show(RESET_TEXTS.success);
+        showSignedOut(texts);
       }
       break;
     }
@@ -91,7 +100,7 @@ async function resetPassword(
       show(outcome.said.message ?? RESET_TEXTS.refused);
       break;
     case 'badStatus':
-      wentWrong(exceptionText(`${RESET_TEXTS.httpError}${outcome.status}`));
+      show(wentWrong(exceptionText(`${RESET_TEXTS.httpError}${outcome.status}`)));
       break;
     case 'noUserId':
       show(RESET_TEXTS.userIdMissing);
@@ -99,7 +108,7 @@ async function resetPassword(
     case 'failed':
       // A store that cannot be read stops the change before it is sent, with no console line.
       if (outcome.reason === 'store') show(failureTextWithoutException(outcome.error));
-      else wentWrong(failureText(outcome.error));
+      else show(wentWrong(failureText(outcome.error)));
       break;
   }
   return outcome;
@@ -113,6 +122,7 @@ function useResetPasswordPageState() {
   // The frame outlives this screen: its message area still shows what comes after the close.
   const { showSnackbar } = useFrame();
   const alive = useAlive();
+  const { key } = useRoute();
   const oldPasswordController = useTextController();
   const newPasswordController = useTextController();
   const confirmPasswordController = useTextController();
@@ -128,10 +138,10 @@ function useResetPasswordPageState() {
     setMessages(found);
     if (Object.values(found).some((message) => message !== null)) return;
     setIsLoading(true);
-    const context: ResetContext = { navigation, showSnackbar, alive };
+    const context: ResetContext = { navigation, showSnackbar, inStack: () => isInStacks(key) };
     await resetPassword(context, oldPassword, newPassword, confirmPassword);
     if (alive()) setIsLoading(false);
-  }, [oldPassword, newPassword, confirmPassword, navigation, showSnackbar, alive]);
+  }, [oldPassword, newPassword, confirmPassword, navigation, showSnackbar, alive, key]);
 
   return {
     fields: [

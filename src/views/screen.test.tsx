@@ -38,6 +38,9 @@ const ASHA = { name: 'Asha Rao', mobile: '98200 12345', image: 'asha.jpg' };
 
 const testServer = setUpScreenTestServer();
 
+// The screen's console lines, of every test: asserted where a test is about them.
+const lines = captureConsoleLines();
+
 const packagesReply = (result: unknown) => json({ status: 'success', result });
 const detailReply = (result: unknown) => json({ status: 'success', result });
 
@@ -266,8 +269,6 @@ async function showSignedInHome(replies: HomeReplies = {}): Promise<RenderedScre
 }
 
 describe('MatrimonyHomePage drawer header', () => {
-  const lines = captureConsoleLines();
-
   it.each<[string, ScriptedReply, string[], string, string, string | null]>([
     ['a complete reply', detailReply(ASHA), [], ASHA.name, ASHA.mobile, 'asha.jpg'],
     [
@@ -359,7 +360,6 @@ describe('MatrimonyHomePage drawer header', () => {
 
 describe('MatrimonyHomePage partner profile list', () => {
   const unhandled = unhandledRejections();
-  const lines = captureConsoleLines();
 
   it('is asked for with the stored user ID and, once received, changes nothing on screen', async () => {
     await storeUserId('C 7&x');
@@ -446,8 +446,6 @@ describe('MatrimonyHomePage partner profile list', () => {
 });
 
 describe('MatrimonyHomePage after it has gone', () => {
-  const lines = captureConsoleLines();
-
   it('shows nothing for replies that arrive late, and writes their lines', async () => {
     const consoleError = jest.spyOn(console, 'error');
     await storeUserId('VL1');
@@ -633,7 +631,6 @@ describe('MatrimonyHomePage bottom bar', () => {
 describe('MatrimonyHomePage logout', () => {
   const pressBack = systemBack();
   const unhandled = unhandledRejections();
-  const lines = captureConsoleLines();
 
   async function openLogout(): Promise<RenderedScreen> {
     const home = await showSignedInHome();

@@ -2,11 +2,32 @@
  * A service host for tests that run the whole app: one customer, "VL1", who holds one package,
  * "Gold". The app is pointed at it for the file's tests.
  */
+import { configure } from '@testing-library/react-native';
+
 import { setUpServiceServer, type RecordingServer } from '../../service/testing/recordingServer';
 import { GOLD_PACKAGE } from '../../testing/fixtures';
 import { useNodeFetch } from '../../testing/realFetch';
 
+// Every step of a journey waits on real loopback HTTP and the real transitions: on a loaded
+// machine the default second is not enough.
+configure({ asyncUtilTimeout: 20000 });
+
 const reply = (value: unknown) => ({ body: JSON.stringify(value) });
+
+/** The host's message on a password change. */
+export const PASSWORD_CHANGED = 'Password updated.';
+
+let passwordReply: Promise<void> | undefined;
+
+/** Holds back the reply to the next password changes until the returned function is called. */
+export function holdPasswordReplies(): () => void {
+  let release = () => {};
+  passwordReply = new Promise<void>((resolve) => (release = resolve));
+  return () => {
+    release();
+    passwordReply = undefined;
+  };
+}
 
 /** Starts the host before the file's tests and stops it after; the getter gives the host. */
 export function serveTheApp(): () => RecordingServer {
@@ -26,6 +47,9 @@ export function serveTheApp(): () => RecordingServer {
       }
       if (url.endsWith('/seeking.php')) return reply({ status: 200, data: [] });
       if (url.endsWith('/transaction')) return reply({ status: 'success', result: [] });
+      if (url.endsWith('/update-password')) {
+        return { ...reply({ status: 'success', message: PASSWORD_CHANGED }), after: passwordReply };
+      }
       return reply({ status: 'success', result: [GOLD_PACKAGE] });
     });
   });

@@ -1,0 +1,20 @@
+// Screens and frames under test, once the test framework is in place.
+const MaterialCommunityIcons = require('@expo/vector-icons/MaterialCommunityIcons').default;
+const MaterialIcons = require('@expo/vector-icons/MaterialIcons').default;
+
+// An icon drawn before its font has loaded draws again once it has, whenever that is: after the
+// test's last step, outside any act(). The fonts are loaded before the file's tests, as a screen
+// drawn after the app's first icons finds them.
+beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
+
+// @react-navigation/stack and react-native-drawer-layout read React Native's InteractionManager
+// when they load, which prints this deprecation notice once per test file. The notice is about
+// those libraries (the newest versions still read it), not about this app, so exactly this text is
+// left out; any other warning still prints.
+const INTERACTION_MANAGER_NOTICE =
+  "InteractionManager has been deprecated and will be removed in a future release. Please refactor long tasks into smaller ones, and  use 'requestIdleCallback' instead.";
+const warn = console.warn;
+console.warn = (...args) => {
+  if (args.length === 1 && args[0] === INTERACTION_MANAGER_NOTICE) return;
+  warn(...args);
+};
