@@ -3,6 +3,7 @@
  * and the service check (scripts/check-service) quotes them when it says what a customer would
  * see. Plain constants and functions, no React, so that code in plain Node can import them too.
  */
+import { PASSWORD_RULE_MESSAGE } from './passwordRule';
 import type { BadStatus, Failed, Refused } from './service/calls';
 import { AppException, exceptionText, failureText } from './service/failure';
 
@@ -128,8 +129,7 @@ export const RESET_TEXTS = {
   button: 'Reset Password',
   oldMissing: 'Please enter your old password.',
   newMissing: 'Please enter a new password.',
-  newWeak:
-    'Password must be at least 8 characters long, include uppercase, lowercase, digit, and special character.',
+  newWeak: PASSWORD_RULE_MESSAGE,
   confirmMissing: 'Please confirm your new password.',
   mismatch: 'Passwords do not match.',
   success: 'Password reset successfully!',
@@ -138,10 +138,3 @@ export const RESET_TEXTS = {
   userIdMissing: 'User ID not found.',
   httpError: 'HTTP error with status code: ',
 } as const;
-
-/**
- * The new-password rule: at least 8 characters, only letters A-Z and a-z, digits and the eight
- * specials, with one of each kind. Case-sensitive, no flags, matched against the whole text.
- */
-export const passwordPattern =
-  /^(?=.*[A-Z])(?=.*[a-z])(?=.*\d)(?=.*[@$!%*?&#])[A-Za-z\d@$!%*?&#]{8,}$/;

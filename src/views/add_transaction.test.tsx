@@ -10,7 +10,7 @@ import { pickImage, type PickedPhoto } from '../platform/imagePicker';
 import { signInStore } from '../platform/signInStore';
 import { envelopeOf } from '../service/envelope';
 import { startRecordingServer, type ScriptedReply } from '../service/testing/recordingServer';
-import { parseJson } from '../service/wire';
+import { parseJson } from '../service/replyText';
 import { GOLD_INPUTS } from '../testing/fixtures';
 import {
   captureConsoleLines,

@@ -12,7 +12,7 @@ import { StyleSheet } from 'react-native';
 import { signInStore } from '../platform/signInStore';
 import { UserProfile } from '../service/records';
 import { startRecordingServer, type ScriptedReply } from '../service/testing/recordingServer';
-import { parseJson } from '../service/wire';
+import { parseJson } from '../service/replyText';
 import {
   captureConsoleLines,
   failureOf,

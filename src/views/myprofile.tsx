@@ -109,8 +109,8 @@ export function MyProfile() {
       <MainRegion>
         <LoadView
           load={profileFuture}
-          message={(outcome) => (outcome.kind === 'ok' ? null : PROFILE_TEXTS.failed)}
-          done={(outcome) => outcome.kind === 'ok' && <ProfileLayout profile={outcome.value} />}
+          failed={() => PROFILE_TEXTS.failed}
+          done={(profile) => <ProfileLayout profile={profile} />}
           spinnerTestID="profile-spinner"
         />
       </MainRegion>

@@ -3,10 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { SNACKBAR_DURATION_MS } from '../frame/frame';
 import { STORAGE_PREFIX, signInStore } from '../platform/signInStore';
-import { passwordPattern } from '../screenTexts';
 import { messageOf } from '../service/envelope';
 import { startRecordingServer, type ScriptedReply } from '../service/testing/recordingServer';
-import { parseJson } from '../service/wire';
+import { parseJson } from '../service/replyText';
 import {
   captureConsoleLines,
   failureOf,
@@ -65,13 +64,6 @@ const snackbarText = () => {
 const requestBodies = () => testServer().requests.map((r) => Buffer.from(r.body).toString('utf8'));
 
 describe('the password rule', () => {
-  it('is the fixed expression, without flags', () => {
-    expect(passwordPattern.source).toBe(
-      '^(?=.*[A-Z])(?=.*[a-z])(?=.*\\d)(?=.*[@$!%*?&#])[A-Za-z\\d@$!%*?&#]{8,}$',
-    );
-    expect(passwordPattern.flags).toBe('');
-  });
-
   it.each([
     ['8 characters with one of each kind', 'Abcdef1@', true],
     ['each of the eight specials', 'Abcdefg1@$!%*?&#', true],

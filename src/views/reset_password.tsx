@@ -12,7 +12,8 @@ import {
 import { useAlive } from '../components/load';
 import { useFrame } from '../frame/frame';
 import { closeOntoBelow, useAppNavigation, type AppNavigation } from '../frame/routes';
-import { passwordPattern, RESET_TEXTS } from '../screenTexts';
+import { PASSWORD_RULE } from '../passwordRule';
+import { RESET_TEXTS } from '../screenTexts';
 import { changePassword, type PasswordOutcome } from '../service/calls';
 import { exceptionText, failureText, failureTextWithoutException } from '../service/failure';
 
@@ -32,7 +33,7 @@ export function validateResetForm(fields: ResetFields): ResetMessages {
     newPassword:
       newPassword === ''
         ? RESET_TEXTS.newMissing
-        : passwordPattern.test(newPassword)
+        : PASSWORD_RULE.test(newPassword)
           ? null
           : RESET_TEXTS.newWeak,
     confirmPassword:

@@ -12,7 +12,7 @@ import { STORAGE_PREFIX, signInStore } from '../platform/signInStore';
 import { partnerImageUrl } from '../service/images';
 import { drawerHeaderValue, packageList, profileList } from '../service/records';
 import type { RecordedRequest, Script, ScriptedReply } from '../service/testing/recordingServer';
-import { parseJson } from '../service/wire';
+import { parseJson } from '../service/replyText';
 import { androidBack } from '../testing/androidBack';
 import { GOLD_PACKAGE } from '../testing/fixtures';
 import {

@@ -219,10 +219,9 @@ function PackageList({ packages }: { packages: readonly Package[] }) {
   );
 }
 
-/** The package area's centred text once the request has ended; null shows the list. */
-function packagesMessage(outcome: Outcome<Package[]>): string | null {
-  if (outcome.kind !== 'ok') return packagesFailureText(outcome);
-  return outcome.value.length === 0 ? HOME_TEXTS.empty : null;
+/** The package area's centred text for a list with no package; null shows the list. */
+function noPackagesMessage(packages: Package[]): string | null {
+  return packages.length === 0 ? HOME_TEXTS.empty : null;
 }
 
 function Separator() {
@@ -260,8 +259,9 @@ export function MatrimonyHomePage() {
         <MainRegion>
           <LoadView
             load={state.futurePackages}
-            message={packagesMessage}
-            done={(outcome) => outcome.kind === 'ok' && <PackageList packages={outcome.value} />}
+            failed={packagesFailureText}
+            empty={noPackagesMessage}
+            done={(packages) => <PackageList packages={packages} />}
             spinnerTestID="packages-spinner"
           />
         </MainRegion>

@@ -6,7 +6,7 @@ import { signInStore } from '../platform/signInStore';
 import { envelopeOf } from '../service/envelope';
 import { transactionList } from '../service/records';
 import { startRecordingServer, type ScriptedReply } from '../service/testing/recordingServer';
-import { parseJson } from '../service/wire';
+import { parseJson } from '../service/replyText';
 import { GOLD_INPUTS } from '../testing/fixtures';
 import {
   captureConsoleLines,

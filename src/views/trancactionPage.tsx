@@ -138,8 +138,11 @@ function renderTransaction(transaction: Transaction) {
   return <TransactionCard transaction={transaction} />;
 }
 
-function emptyMessage(outcome: Outcome<Transaction[]>): string | null {
-  return outcome.kind !== 'ok' || outcome.value.length === 0 ? TRANSACTION_TEXTS.empty : null;
+/** Every failure, like an empty list, shows "No transactions found". */
+const noTransactions = () => TRANSACTION_TEXTS.empty;
+
+function emptyMessage(transactions: Transaction[]): string | null {
+  return transactions.length === 0 ? TRANSACTION_TEXTS.empty : null;
 }
 
 /**
@@ -155,10 +158,11 @@ export function TransactionListPage({
     <PackagePage title={TRANSACTION_TEXTS.title} inputs={route.params}>
       <LoadView
         load={transactions}
-        message={emptyMessage}
+        failed={noTransactions}
+        empty={emptyMessage}
         done={(loaded) => (
           <RecordList
-            records={loaded.kind === 'ok' ? loaded.value : []}
+            records={loaded}
             renderRecord={renderTransaction}
             contentContainerStyle={styles.list}
             testID="transaction-list"
