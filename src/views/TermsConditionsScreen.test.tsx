@@ -14,15 +14,7 @@ import { Button, Divider, PaperProvider } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { colors, rootTheme } from '../theme';
-import {
-  DIAMOND_PACKAGE,
-  GOLD_PACKAGE,
-  PACKAGES_HEADING,
-  PRIVILEGES,
-  TERMS,
-  TERMS_TITLE,
-  TermsConditionsScreen,
-} from './TermsConditionsScreen';
+import { TermsConditionsScreen } from './TermsConditionsScreen';
 
 type Params = { Below: undefined; TermsConditionsScreen: undefined };
 const Stack = createStackNavigator<Params>();
@@ -54,33 +46,39 @@ function App() {
 }
 
 // The page's texts, typed here with escapes so that a look-alike character in the screen fails.
+const TERMS_TITLE = 'Terms & Conditions';
+const PACKAGES_HEADING = '\u2728 Jewellery Packages \u2728';
+const GOLD_PACKAGE = '\u{1F49B} Gold Jewellery Package \u2013 \u20B975,000';
+const DIAMOND_PACKAGE = '\u{1F48E} Diamond Jewellery Package \u2013 \u20B945,000';
+const PRIVILEGES = [
+  'Exclusive Company Invitation Privilege',
+  'Individual Packages only (non-transferable, no clubbing)',
+  'Invitation is Person-Specific (valid only for the named invitee)',
+  'Fun, Food, Games, Entertainment \u{1F389}',
+  'Special Gifts & Surprises',
+  'Complete package participation is compulsory (start, middle, or end of event)',
+  'By Invitation Only',
+];
+const TERMS = [
+  'No additional returns',
+  'No discounts',
+  'GST @ 3% applicable',
+  'No refund policy',
+  'Hallmark Jewellery & Certified Diamonds for guaranteed authenticity',
+  'Payment can be made at entry or in between the event',
+  'One has to complete the package \u2013 no partial package allowed',
+  'Minimum Package Condition: Each invited guest must purchase at least one full package (\u20B945,000 Diamond OR \u20B975,000 Gold).',
+];
 const expectedLines: readonly string[] = [
-  '\u2728 Jewellery Packages \u2728',
-  '\u{1F49B} Gold Jewellery Package \u2013 \u20B975,000',
+  PACKAGES_HEADING,
+  GOLD_PACKAGE,
   '(Hallmarked Gold Jewellery)',
-  '\u{1F48E} Diamond Jewellery Package \u2013 \u20B945,000',
+  DIAMOND_PACKAGE,
   '(Certified Diamond Jewellery)',
   'Privileges & Benefits',
-  ...[
-    'Exclusive Company Invitation Privilege',
-    'Individual Packages only (non-transferable, no clubbing)',
-    'Invitation is Person-Specific (valid only for the named invitee)',
-    'Fun, Food, Games, Entertainment \u{1F389}',
-    'Special Gifts & Surprises',
-    'Complete package participation is compulsory (start, middle, or end of event)',
-    'By Invitation Only',
-  ].flatMap((line) => ['\u2022 ', line]),
+  ...PRIVILEGES.flatMap((line) => ['\u2022 ', line]),
   'Terms & Conditions',
-  ...[
-    'No additional returns',
-    'No discounts',
-    'GST @ 3% applicable',
-    'No refund policy',
-    'Hallmark Jewellery & Certified Diamonds for guaranteed authenticity',
-    'Payment can be made at entry or in between the event',
-    'One has to complete the package \u2013 no partial package allowed',
-    'Minimum Package Condition: Each invited guest must purchase at least one full package (\u20B945,000 Diamond OR \u20B975,000 Gold).',
-  ].flatMap((line) => ['\u2022 ', line]),
+  ...TERMS.flatMap((line) => ['\u2022 ', line]),
 ];
 
 // The host component a node is ('View', 'Text', ...), or null for a component of our own.

@@ -3,16 +3,16 @@ import { Divider, Text, useTheme } from 'react-native-paper';
 
 import { InfoPage } from '../components/infoPage';
 
-export const TERMS_TITLE = 'Terms & Conditions';
-export const PACKAGES_HEADING = '✨ Jewellery Packages ✨';
-export const GOLD_PACKAGE = '💛 Gold Jewellery Package – ₹75,000';
+const TERMS_TITLE = 'Terms & Conditions';
+const PACKAGES_HEADING = '✨ Jewellery Packages ✨';
+const GOLD_PACKAGE = '💛 Gold Jewellery Package – ₹75,000';
 const GOLD_PACKAGE_NOTE = '(Hallmarked Gold Jewellery)';
-export const DIAMOND_PACKAGE = '💎 Diamond Jewellery Package – ₹45,000';
+const DIAMOND_PACKAGE = '💎 Diamond Jewellery Package – ₹45,000';
 const DIAMOND_PACKAGE_NOTE = '(Certified Diamond Jewellery)';
 const PRIVILEGES_HEADING = 'Privileges & Benefits';
 const TERMS_HEADING = 'Terms & Conditions';
 
-export const PRIVILEGES: readonly string[] = [
+const PRIVILEGES: readonly string[] = [
   'Exclusive Company Invitation Privilege',
   'Individual Packages only (non-transferable, no clubbing)',
   'Invitation is Person-Specific (valid only for the named invitee)',
@@ -22,7 +22,7 @@ export const PRIVILEGES: readonly string[] = [
   'By Invitation Only',
 ];
 
-export const TERMS: readonly string[] = [
+const TERMS: readonly string[] = [
   'No additional returns',
   'No discounts',
   'GST @ 3% applicable',
