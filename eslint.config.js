@@ -6,7 +6,6 @@ const NO_ENTRY = { regex: '^\\.{1,2}(/\\.\\.)*/main$', message: 'Nothing imports
 
 const PLAIN_NODE_MODULES = [
   'src/passwordRule.ts',
-  'src/screenTexts.ts',
   'src/views/*/texts.ts',
   'src/views/*/outcomes.ts',
 ];

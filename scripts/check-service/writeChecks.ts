@@ -4,7 +4,7 @@
  */
 import { PASSWORD_RULE } from '../../src/passwordRule';
 import type { Package } from '../../src/service/records';
-import { passwordChangedSees, passwordRuleSees, passwordSees, reportSees } from './customerSees';
+import { passwordRuleSees, passwordSees, reportSees } from './customerSees';
 import { messageOf, subjectOf, type Checking } from './findings';
 import { receiptPng } from './receipt';
 import { TERMS } from './terms';
@@ -98,13 +98,13 @@ export async function checkWrites(
         'fail',
         `the change was accepted, but ${messageOf(message.error)}`,
         changed.facts,
-        { customerSees: passwordSees(message) },
+        { customerSees: passwordSees(changed.outcome) },
       );
     } else {
       succeeded(
         TERMS.password,
         changed,
-        `accepted, with the same password as old and new; ${passwordChangedSees(changed.outcome.value.message.value)}`,
+        `accepted, with the same password as old and new; ${passwordSees(changed.outcome)}`,
       );
     }
   }

@@ -9,7 +9,8 @@ import { PackagePage } from '../components/packagePage';
 import type { PackageInputs, ScreenParams } from '../frame/routes';
 import { pickImage, type PickedPhoto } from '../platform/imagePicker';
 import { showToast } from '../platform/toast';
-import { ADD_TRANSACTION_TEXTS } from '../screenTexts';
+import { reportShows } from './addTransaction/outcomes';
+import { ADD_TRANSACTION_TEXTS } from './addTransaction/texts';
 import { reportPayment } from '../service/calls';
 import { failureText } from '../service/failure';
 
@@ -57,24 +58,12 @@ function useAddTransactionPageState(inputs: PackageInputs, navigation: Navigatio
     // the move to the list are left out then.
     const onScreen = alive();
     if (onScreen) setIsUploading(false);
-    switch (outcome.kind) {
-      case 'ok': {
-        const { message, transactionId, uploadedFile } = outcome.value;
-        if (onScreen) {
-          showToast(message);
-          navigation.replace('TransactionListPage', inputs);
-        }
-        console.log(`${ADD_TRANSACTION_TEXTS.transactionId}${transactionId}`);
-        console.log(`${ADD_TRANSACTION_TEXTS.uploadedFile}${uploadedFile}`);
-        return;
-      }
-      case 'refused':
-        if (onScreen) showToast(outcome.said.message ?? ADD_TRANSACTION_TEXTS.failed);
-        return;
-      case 'failed':
-        if (onScreen) showToast(`${ADD_TRANSACTION_TEXTS.error}${failureText(outcome.error)}`);
-        return;
+    const shows = reportShows(outcome);
+    if (onScreen) {
+      showToast(shows.toast);
+      if (shows.opensList) navigation.replace('TransactionListPage', inputs);
     }
+    shows.consoleLines.forEach((line) => console.log(line));
   };
 
   return {

@@ -13,7 +13,8 @@ import {
 import { useAlive } from '../components/load';
 import { useFrame } from '../frame/frame';
 import { openHomeFrame, useAppNavigation } from '../frame/routes';
-import { LOGIN_TEXTS, loginGreeting } from '../screenTexts';
+import { signInShows } from './login/outcomes';
+import { LOGIN_TEXTS } from './login/texts';
 import { signIn } from '../service/calls';
 import { colors } from '../theme';
 
@@ -61,15 +62,14 @@ function useLoginScreenState() {
     const outcome = await signIn(userIdText, passwordText);
     if (!alive()) return;
     setIsLoading(false);
-    if (outcome.kind === 'ok') {
+    const shows = signInShows(outcome);
+    if (shows.opensHome) {
       // The greeting shows in the frame that holds the new frame's page: this screen's own, or the
       // one around it when this screen's frame goes with its page.
       const holder = openHomeFrame(navigation) === 'frame' ? frame.around : frame;
-      (holder ?? frame).showSnackbar(loginGreeting(outcome.value.greetingName));
-    } else if (outcome.kind === 'refused') {
-      showSnackbar(outcome.said.message ?? LOGIN_TEXTS.loginFailed);
+      (holder ?? frame).showSnackbar(shows.snackbar);
     } else {
-      showSnackbar(LOGIN_TEXTS.somethingWrong);
+      showSnackbar(shows.snackbar);
     }
   }, [userIdText, passwordText, acceptedTerms, frame, showSnackbar, navigation, alive]);
 

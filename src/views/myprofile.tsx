@@ -4,9 +4,9 @@ import { Card, Divider, Text } from 'react-native-paper';
 import { AppBar, MainRegion } from '../components/appBar';
 import { LoadView, useLoad } from '../components/load';
 import { useAppNavigation } from '../frame/routes';
-import { PROFILE_TEXTS } from '../screenTexts';
+import { profileLoad } from './profile/outcomes';
+import { PROFILE_TEXTS } from './profile/texts';
 import { loadUserProfile, type Outcome } from '../service/calls';
-import { failureText } from '../service/failure';
 import { profilePhotoUrl } from '../service/images';
 import type { UserProfile } from '../service/records';
 import { colors } from '../theme';
@@ -19,9 +19,8 @@ const banner = require('../../assets/images/banner.jpg');
  */
 async function fetchUserProfile(): Promise<Outcome<UserProfile>> {
   const outcome = await loadUserProfile();
-  if (outcome.kind === 'failed' && outcome.reason !== 'store') {
-    console.log(`Error: ${failureText(outcome.error)}`);
-  }
+  const line = profileLoad.consoleLine(outcome);
+  if (line !== null) console.log(line);
   return outcome;
 }
 
@@ -109,7 +108,7 @@ export function MyProfile() {
       <MainRegion>
         <LoadView
           load={profileFuture}
-          failed={() => PROFILE_TEXTS.failed}
+          failed={profileLoad.failed}
           done={(profile) => <ProfileLayout profile={profile} />}
           spinnerTestID="profile-spinner"
         />

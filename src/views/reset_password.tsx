@@ -13,9 +13,9 @@ import { useAlive } from '../components/load';
 import { useFrame } from '../frame/frame';
 import { closeOntoBelow, useAppNavigation, type AppNavigation } from '../frame/routes';
 import { PASSWORD_RULE } from '../passwordRule';
-import { RESET_TEXTS } from '../screenTexts';
+import { passwordChangeShows } from './resetPassword/outcomes';
+import { RESET_TEXTS } from './resetPassword/texts';
 import { changePassword, type PasswordOutcome } from '../service/calls';
-import { exceptionText, failureText, failureTextWithoutException } from '../service/failure';
 
 interface ResetFields {
   oldPassword: string;
@@ -66,40 +66,11 @@ async function resetPassword(
   confirmPassword: string,
 ): Promise<PasswordOutcome> {
   const outcome = await changePassword(oldPassword, newPassword, confirmPassword);
-  const onScreen = context.alive();
-  const show = (text: string) => {
-    if (onScreen) context.showSnackbar(text);
-  };
-  const wentWrong = (text: string) => {
-    console.log(`Error: ${text}`);
-    show(`${RESET_TEXTS.wentWrong}${text}`);
-  };
-  switch (outcome.kind) {
-    case 'ok': {
-      if (onScreen) closeOntoBelow(context.navigation, 'LoginScreen');
-      const { message } = outcome.value;
-      if (message.kind === 'failed') {
-        wentWrong(failureText(message.error));
-      } else {
-        show(message.value ?? RESET_TEXTS.success);
-        show(RESET_TEXTS.success);
-      }
-      break;
-    }
-    case 'refused':
-      show(outcome.said.message ?? RESET_TEXTS.refused);
-      break;
-    case 'badStatus':
-      wentWrong(exceptionText(`${RESET_TEXTS.httpError}${outcome.status}`));
-      break;
-    case 'noUserId':
-      show(RESET_TEXTS.userIdMissing);
-      break;
-    case 'failed':
-      // A store that cannot be read stops the change before it is sent, with no console line.
-      if (outcome.reason === 'store') show(failureTextWithoutException(outcome.error));
-      else wentWrong(failureText(outcome.error));
-      break;
+  const shows = passwordChangeShows(outcome);
+  shows.consoleLines.forEach((line) => console.log(line));
+  if (context.alive()) {
+    if (shows.closesOntoLogin) closeOntoBelow(context.navigation, 'LoginScreen');
+    shows.snackbars.forEach((text) => context.showSnackbar(text));
   }
   return outcome;
 }

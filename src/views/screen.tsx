@@ -20,9 +20,9 @@ import { useAppNavigation, type AppNavigation, type PackageInputs } from '../fra
 import { Inert } from '../platform/inert';
 import { clearSignIn } from '../platform/signInStore';
 import { showToast } from '../platform/toast';
-import { HEADER_LINES, HOME_TEXTS, packagesFailureText, profilesFailure } from '../screenTexts';
+import { drawerHeaderShows, packagesLoad, profilesFailure } from './home/outcomes';
+import { HOME_TEXTS } from './home/texts';
 import { loadDrawerHeader, loadPackages, loadProfiles, type Outcome } from '../service/calls';
-import { failureText } from '../service/failure';
 import type { Package, Profile } from '../service/records';
 import { colors } from '../theme';
 
@@ -54,34 +54,15 @@ interface HeaderState {
  */
 async function _fetchPrefilledData(state: HeaderState): Promise<void> {
   const outcome = await loadDrawerHeader();
-  const onScreen = state.alive();
+  const shows = drawerHeaderShows(outcome);
+  if (shows.consoleLine !== null) console.log(shows.consoleLine);
+  if (!state.alive()) return;
   const { fields } = state;
-  switch (outcome.kind) {
-    case 'ok':
-      if (!onScreen) return;
-      fields.userName = outcome.value.name;
-      fields.userMobile = outcome.value.mobile;
-      fields.userImage = outcome.value.image;
-      state.rebuild();
-      return;
-    case 'noUserId':
-      console.log(HEADER_LINES.noUserId);
-      return;
-    case 'badStatus':
-      console.log(`${HEADER_LINES.badStatus}${outcome.status}`);
-      return;
-    case 'refused':
-      console.log(`${HEADER_LINES.failed}${outcome.said.msg}`);
-      return;
-    case 'failed': {
-      const { name, mobile, image } = outcome.taken;
-      if (onScreen && name !== undefined) fields.userName = name;
-      if (onScreen && mobile !== undefined) fields.userMobile = mobile;
-      if (onScreen && image !== undefined) fields.userImage = image;
-      console.log(`${HEADER_LINES.failed}${failureText(outcome.error)}`);
-      return;
-    }
-  }
+  const { name, mobile, image } = shows.taken;
+  if (name !== undefined) fields.userName = name;
+  if (mobile !== undefined) fields.userMobile = mobile;
+  if (image !== undefined) fields.userImage = image;
+  if (shows.redraws) state.rebuild();
 }
 
 /** The screens the drawer opens, each on top with the slide-and-fade route in its drawer form. */
@@ -219,11 +200,6 @@ function PackageList({ packages }: { packages: readonly Package[] }) {
   );
 }
 
-/** The package area's centred text for a list with no package; null shows the list. */
-function noPackagesMessage(packages: Package[]): string | null {
-  return packages.length === 0 ? HOME_TEXTS.empty : null;
-}
-
 function Separator() {
   return <View style={styles.separator} />;
 }
@@ -259,8 +235,8 @@ export function MatrimonyHomePage() {
         <MainRegion>
           <LoadView
             load={state.futurePackages}
-            failed={packagesFailureText}
-            empty={noPackagesMessage}
+            failed={packagesLoad.failed}
+            empty={packagesLoad.empty}
             done={(packages) => <PackageList packages={packages} />}
             spinnerTestID="packages-spinner"
           />

@@ -10,9 +10,9 @@ import { perTheme } from '../components/perTheme';
 import { inFlow, RecordCard } from '../components/recordCard';
 import { RecordList } from '../components/recordList';
 import { useAppNavigation, type ScreenParams } from '../frame/routes';
-import { TRANSACTION_TEXTS } from '../screenTexts';
+import { transactionsLoad } from './transactions/outcomes';
+import { TRANSACTION_TEXTS } from './transactions/texts';
 import { loadTransactions, type Outcome } from '../service/calls';
-import { failureText } from '../service/failure';
 import { receiptUrl } from '../service/images';
 import type { Transaction } from '../service/records';
 import { colors } from '../theme';
@@ -47,9 +47,8 @@ export function isPaidAmount(amount: string): boolean {
  */
 async function fetchTransactions(packageId: string): Promise<Outcome<Transaction[]>> {
   const outcome = await loadTransactions(packageId);
-  if (outcome.kind === 'failed') {
-    console.log(`${TRANSACTION_TEXTS.consoleError}${failureText(outcome.error)}`);
-  }
+  const line = transactionsLoad.consoleLine(outcome);
+  if (line !== null) console.log(line);
   return outcome;
 }
 
@@ -138,13 +137,6 @@ function renderTransaction(transaction: Transaction) {
   return <TransactionCard transaction={transaction} />;
 }
 
-/** Every failure, like an empty list, shows "No transactions found". */
-const noTransactions = () => TRANSACTION_TEXTS.empty;
-
-function emptyMessage(transactions: Transaction[]): string | null {
-  return transactions.length === 0 ? TRANSACTION_TEXTS.empty : null;
-}
-
 /**
  * The payments of one package with their states and receipt thumbnails. The request starts once
  * for the screen's life; until it settles the spinner shows, then the whole list or the empty text.
@@ -158,8 +150,8 @@ export function TransactionListPage({
     <PackagePage title={TRANSACTION_TEXTS.title} inputs={route.params}>
       <LoadView
         load={transactions}
-        failed={noTransactions}
-        empty={emptyMessage}
+        failed={transactionsLoad.failed}
+        empty={transactionsLoad.empty}
         done={(loaded) => (
           <RecordList
             records={loaded}
