@@ -3,9 +3,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { StyleSheet } from 'react-native';
 
-import { contactAddress, contactEmail, contactWebsite } from '../contactSettings';
-import { renderScreen } from '../testing/renderScreen';
-import { ContactUsPage } from './contact';
+import { contactAddress, contactEmail, contactWebsite } from '../../contactSettings';
+import { renderScreen } from '../../testing/renderScreen';
+import { ContactUsPage } from './contactScreen';
 
 // Animation frames wait for the test's own clock.
 beforeEach(() => jest.useFakeTimers());

@@ -4,15 +4,15 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
-import { useAlive } from '../components/load';
-import { PackagePage } from '../components/packagePage';
-import type { PackageInputs, ScreenParams } from '../frame/routes';
-import { pickImage, type PickedPhoto } from '../platform/imagePicker';
-import { showToast } from '../platform/toast';
-import { reportShows } from './addTransaction/outcomes';
-import { ADD_TRANSACTION_TEXTS } from './addTransaction/texts';
-import { reportPayment } from '../service/calls';
-import { failureText } from '../service/failure';
+import { useAlive } from '../../components/load';
+import { PackagePage } from '../../components/packagePage';
+import type { PackageInputs, ScreenParams } from '../../frame/routes';
+import { pickImage, type PickedPhoto } from '../../platform/imagePicker';
+import { showToast } from '../../platform/toast';
+import { reportShows } from './outcomes';
+import { ADD_TRANSACTION_TEXTS } from './texts';
+import { reportPayment } from '../../service/calls';
+import { failureText } from '../../service/failure';
 
 const PHOTO_HEIGHT = 120;
 

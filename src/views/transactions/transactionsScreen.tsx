@@ -3,19 +3,19 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { I18nManager, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { ImageWithFallback } from '../components/imageWithFallback';
-import { LoadView, useLoad } from '../components/load';
-import { PackagePage } from '../components/packagePage';
-import { perTheme } from '../components/perTheme';
-import { inFlow, RecordCard } from '../components/recordCard';
-import { RecordList } from '../components/recordList';
-import { useAppNavigation, type ScreenParams } from '../frame/routes';
-import { transactionsLoad } from './transactions/outcomes';
-import { TRANSACTION_TEXTS } from './transactions/texts';
-import { loadTransactions, type Outcome } from '../service/calls';
-import { receiptUrl } from '../service/images';
-import type { Transaction } from '../service/records';
-import { colors } from '../theme';
+import { ImageWithFallback } from '../../components/imageWithFallback';
+import { LoadView, useLoad } from '../../components/load';
+import { PackagePage } from '../../components/packagePage';
+import { perTheme } from '../../components/perTheme';
+import { inFlow, RecordCard } from '../../components/recordCard';
+import { RecordList } from '../../components/recordList';
+import { useAppNavigation, type ScreenParams } from '../../frame/routes';
+import { transactionsLoad } from './outcomes';
+import { TRANSACTION_TEXTS } from './texts';
+import { loadTransactions, type Outcome } from '../../service/calls';
+import { receiptUrl } from '../../service/images';
+import type { Transaction } from '../../service/records';
+import { colors } from '../../theme';
 
 /** The label of a payment's state; only the exact codes count, anything else is pending. */
 export function _getStatusLabel(status: string): string {

@@ -9,10 +9,10 @@ import {
 } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { signInStore } from '../platform/signInStore';
-import { UserProfile } from '../service/records';
-import { startRecordingServer, type ScriptedReply } from '../service/testing/recordingServer';
-import { parseJson } from '../service/replyText';
+import { signInStore } from '../../platform/signInStore';
+import { UserProfile } from '../../service/records';
+import { startRecordingServer, type ScriptedReply } from '../../service/testing/recordingServer';
+import { parseJson } from '../../service/replyText';
 import {
   captureConsoleLines,
   failureOf,
@@ -20,8 +20,8 @@ import {
   renderScreen,
   setUpScreenTestServer,
   settle,
-} from '../testing/renderScreen';
-import { MyProfile } from './myprofile';
+} from '../../testing/renderScreen';
+import { MyProfile } from './profileScreen';
 
 const FAILED = 'Failed to load profile';
 

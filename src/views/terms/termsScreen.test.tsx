@@ -13,8 +13,8 @@ import {
 import { Button, Divider, PaperProvider } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { colors, rootTheme } from '../theme';
-import { TermsConditionsScreen } from './TermsConditionsScreen';
+import { colors, rootTheme } from '../../theme';
+import { TermsConditionsScreen } from './termsScreen';
 
 type Params = { Below: undefined; TermsConditionsScreen: undefined };
 const Stack = createStackNavigator<Params>();

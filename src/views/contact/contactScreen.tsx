@@ -3,9 +3,9 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
-import { CONTACT_PICTURE, InfoPage, PageHeading, PagePicture } from '../components/infoPage';
-import { contactAddress, contactEmail, contactWebsite } from '../contactSettings';
-import { colors } from '../theme';
+import { CONTACT_PICTURE, InfoPage, PageHeading, PagePicture } from '../../components/infoPage';
+import { contactAddress, contactEmail, contactWebsite } from '../../contactSettings';
+import { colors } from '../../theme';
 
 const CONTACT_TEXTS = {
   title: 'Contact Us',

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderScreen, setUpScreenTestServer, settle } from '../testing/renderScreen';
+import { renderScreen, setUpScreenTestServer, settle } from '../../testing/renderScreen';
 import {
   START,
   ZoomableImagePage,
@@ -12,7 +12,7 @@ import {
   zoomAbout,
   zoomStep,
   type Zoom,
-} from './zoomableImage';
+} from './receiptViewerScreen';
 
 // The library's mock makes a new shared value on every render; a real one lives as long as its
 // component, which is what lets a scale carry over from one gesture to the next.

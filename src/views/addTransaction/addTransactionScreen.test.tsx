@@ -6,12 +6,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { pickImage, type PickedPhoto } from '../platform/imagePicker';
-import { signInStore } from '../platform/signInStore';
-import { envelopeOf } from '../service/envelope';
-import { startRecordingServer, type ScriptedReply } from '../service/testing/recordingServer';
-import { parseJson } from '../service/replyText';
-import { GOLD_INPUTS } from '../testing/fixtures';
+import { pickImage, type PickedPhoto } from '../../platform/imagePicker';
+import { signInStore } from '../../platform/signInStore';
+import { envelopeOf } from '../../service/envelope';
+import { startRecordingServer, type ScriptedReply } from '../../service/testing/recordingServer';
+import { parseJson } from '../../service/replyText';
+import { GOLD_INPUTS } from '../../testing/fixtures';
 import {
   captureConsoleLines,
   failureOf,
@@ -19,11 +19,11 @@ import {
   renderScreen,
   setUpScreenTestServer,
   settle,
-} from '../testing/renderScreen';
-import { AddTransactionPage } from './add_transaction';
+} from '../../testing/renderScreen';
+import { AddTransactionPage } from './addTransactionScreen';
 
 // The gallery is a device service: the tests hand the screen photos as the picker would.
-jest.mock('../platform/imagePicker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
 const picker = jest.mocked(pickImage);
 
 const GOLD = GOLD_INPUTS;

@@ -3,28 +3,28 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { AppBar, MainRegion } from '../components/appBar';
-import { barScreen, HomeBottomBar } from '../components/bottomBar';
+import { AppBar, MainRegion } from '../../components/appBar';
+import { barScreen, HomeBottomBar } from '../../components/bottomBar';
 import {
   HomeDrawerContent,
   type DrawerEntry,
   type DrawerHeaderFields,
-} from '../components/homeDrawer';
-import { LoadView, useLoad, useStartOnce } from '../components/load';
-import { LogoutDialog } from '../components/logoutDialog';
-import { PackageCard } from '../components/packageCards';
-import { RecordList } from '../components/recordList';
-import { useAlertDialog } from '../frame/frame';
-import { offerBackAction } from '../frame/navigation';
-import { useAppNavigation, type AppNavigation, type PackageInputs } from '../frame/routes';
-import { Inert } from '../platform/inert';
-import { clearSignIn } from '../platform/signInStore';
-import { showToast } from '../platform/toast';
-import { drawerHeaderShows, packagesLoad, profilesFailure } from './home/outcomes';
-import { HOME_TEXTS } from './home/texts';
-import { loadDrawerHeader, loadPackages, loadProfiles, type Outcome } from '../service/calls';
-import type { Package, Profile } from '../service/records';
-import { colors } from '../theme';
+} from '../../components/homeDrawer';
+import { LoadView, useLoad, useStartOnce } from '../../components/load';
+import { LogoutDialog } from '../../components/logoutDialog';
+import { PackageCard } from '../../components/packageCards';
+import { RecordList } from '../../components/recordList';
+import { useAlertDialog } from '../../frame/frame';
+import { offerBackAction } from '../../frame/navigation';
+import { useAppNavigation, type AppNavigation, type PackageInputs } from '../../frame/routes';
+import { Inert } from '../../platform/inert';
+import { clearSignIn } from '../../platform/signInStore';
+import { showToast } from '../../platform/toast';
+import { drawerHeaderShows, packagesLoad, profilesFailure } from './outcomes';
+import { HOME_TEXTS } from './texts';
+import { loadDrawerHeader, loadPackages, loadProfiles, type Outcome } from '../../service/calls';
+import type { Package, Profile } from '../../service/records';
+import { colors } from '../../theme';
 
 /** The signed-in customer's packages, in the order the service sent them. */
 function fetchPackages(): Promise<Outcome<Package[]>> {

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ABOUT_PICTURE, InfoPage, PageHeading, PagePicture } from '../components/infoPage';
+import { ABOUT_PICTURE, InfoPage, PageHeading, PagePicture } from '../../components/infoPage';
 
 const ABOUT_TEXTS = {
   title: 'About Us',

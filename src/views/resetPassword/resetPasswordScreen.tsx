@@ -2,20 +2,20 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { MainRegion, PinkBackBar } from '../components/appBar';
+import { MainRegion, PinkBackBar } from '../../components/appBar';
 import {
   FieldError,
   SubmitButton,
   useTextController,
   type TextController,
-} from '../components/form';
-import { useAlive } from '../components/load';
-import { useFrame } from '../frame/frame';
-import { closeOntoBelow, useAppNavigation, type AppNavigation } from '../frame/routes';
-import { PASSWORD_RULE } from '../passwordRule';
-import { passwordChangeShows } from './resetPassword/outcomes';
-import { RESET_TEXTS } from './resetPassword/texts';
-import { changePassword, type PasswordOutcome } from '../service/calls';
+} from '../../components/form';
+import { useAlive } from '../../components/load';
+import { useFrame } from '../../frame/frame';
+import { closeOntoBelow, useAppNavigation, type AppNavigation } from '../../frame/routes';
+import { PASSWORD_RULE } from '../../passwordRule';
+import { passwordChangeShows } from './outcomes';
+import { RESET_TEXTS } from './texts';
+import { changePassword, type PasswordOutcome } from '../../service/calls';
 
 interface ResetFields {
   oldPassword: string;

@@ -14,9 +14,9 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { AppBar, MainRegion } from '../components/appBar';
-import type { ScreenParams } from '../frame/routes';
-import { colors } from '../theme';
+import { AppBar, MainRegion } from '../../components/appBar';
+import type { ScreenParams } from '../../frame/routes';
+import { colors } from '../../theme';
 
 const MIN_SCALE = 0.5;
 const MAX_SCALE = 4;

@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { imageSize } from 'image-size';
 
-import { ABOUT_PICTURE, CONTACT_PICTURE } from '../components/infoPage';
-import { renderScreen } from '../testing/renderScreen';
-import { AboutPage } from './about_page';
+import { ABOUT_PICTURE, CONTACT_PICTURE } from '../../components/infoPage';
+import { renderScreen } from '../../testing/renderScreen';
+import { AboutPage } from './aboutScreen';
 
 const INTRO =
   'A house of gold and diamond jewellery. We provide 100 percent authentic certified hallmark made to order jewellery with the lowest in-town prices.';
@@ -78,7 +78,7 @@ describe('the pictures of the fixed pages', () => {
     ['about.jpg', ABOUT_PICTURE],
     ['contact-us.jpg', CONTACT_PICTURE],
   ])('%s has the size the page gives it', (file, picture) => {
-    const size = imageSize(readFileSync(path.join(__dirname, '../../assets/images', file)));
+    const size = imageSize(readFileSync(path.join(__dirname, '../../../assets/images', file)));
     expect({ width: size.width, height: size.height }).toEqual({
       width: picture.width,
       height: picture.height,

@@ -6,15 +6,15 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { barScreen } from '../components/bottomBar';
-import { takeBackAction } from '../frame/navigation';
-import { STORAGE_PREFIX, signInStore } from '../platform/signInStore';
-import { partnerImageUrl } from '../service/images';
-import { drawerHeaderValue, packageList, profileList } from '../service/records';
-import type { RecordedRequest, Script, ScriptedReply } from '../service/testing/recordingServer';
-import { parseJson } from '../service/replyText';
-import { androidBack } from '../testing/androidBack';
-import { GOLD_PACKAGE } from '../testing/fixtures';
+import { barScreen } from '../../components/bottomBar';
+import { takeBackAction } from '../../frame/navigation';
+import { STORAGE_PREFIX, signInStore } from '../../platform/signInStore';
+import { partnerImageUrl } from '../../service/images';
+import { drawerHeaderValue, packageList, profileList } from '../../service/records';
+import type { RecordedRequest, Script, ScriptedReply } from '../../service/testing/recordingServer';
+import { parseJson } from '../../service/replyText';
+import { androidBack } from '../../testing/androidBack';
+import { GOLD_PACKAGE } from '../../testing/fixtures';
 import {
   captureConsoleLines,
   failureOf,
@@ -24,8 +24,8 @@ import {
   settle,
   type RenderOptions,
   type RenderedScreen,
-} from '../testing/renderScreen';
-import { MatrimonyHomePage } from './screen';
+} from '../../testing/renderScreen';
+import { MatrimonyHomePage } from './homeScreen';
 
 const LOAD_ERROR = 'Error loading packages: ';
 const NO_PACKAGES = 'Error loading packages: Exception: No packages found or invalid response';

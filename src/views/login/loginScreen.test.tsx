@@ -2,16 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { STORAGE_PREFIX, signInStore } from '../platform/signInStore';
-import { startRecordingServer, type ScriptedReply } from '../service/testing/recordingServer';
+import { STORAGE_PREFIX, signInStore } from '../../platform/signInStore';
+import { startRecordingServer, type ScriptedReply } from '../../service/testing/recordingServer';
 import {
   json,
   renderScreen,
   setUpScreenTestServer,
   settle,
   type RenderedScreen,
-} from '../testing/renderScreen';
-import { LoginScreen } from './login_screen';
+} from '../../testing/renderScreen';
+import { LoginScreen } from './loginScreen';
 
 const SOMETHING_WRONG = 'Something went wrong. Please try again.';
 const TERMS_NOT_ACCEPTED = 'You must accept Terms & Conditions before continuing.';

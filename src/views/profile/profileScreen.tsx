@@ -1,17 +1,17 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
-import { AppBar, MainRegion } from '../components/appBar';
-import { LoadView, useLoad } from '../components/load';
-import { useAppNavigation } from '../frame/routes';
-import { profileLoad } from './profile/outcomes';
-import { PROFILE_TEXTS } from './profile/texts';
-import { loadUserProfile, type Outcome } from '../service/calls';
-import { profilePhotoUrl } from '../service/images';
-import type { UserProfile } from '../service/records';
-import { colors } from '../theme';
+import { AppBar, MainRegion } from '../../components/appBar';
+import { LoadView, useLoad } from '../../components/load';
+import { useAppNavigation } from '../../frame/routes';
+import { profileLoad } from './outcomes';
+import { PROFILE_TEXTS } from './texts';
+import { loadUserProfile, type Outcome } from '../../service/calls';
+import { profilePhotoUrl } from '../../service/images';
+import type { UserProfile } from '../../service/records';
+import { colors } from '../../theme';
 
-const banner = require('../../assets/images/banner.jpg');
+const banner = require('../../../assets/images/banner.jpg');
 
 /**
  * The signed-in customer's profile. A failure to reach or read the service writes its console

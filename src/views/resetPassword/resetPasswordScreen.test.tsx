@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { SNACKBAR_DURATION_MS } from '../frame/frame';
-import { STORAGE_PREFIX, signInStore } from '../platform/signInStore';
-import { messageOf } from '../service/envelope';
-import { startRecordingServer, type ScriptedReply } from '../service/testing/recordingServer';
-import { parseJson } from '../service/replyText';
+import { SNACKBAR_DURATION_MS } from '../../frame/frame';
+import { STORAGE_PREFIX, signInStore } from '../../platform/signInStore';
+import { messageOf } from '../../service/envelope';
+import { startRecordingServer, type ScriptedReply } from '../../service/testing/recordingServer';
+import { parseJson } from '../../service/replyText';
 import {
   captureConsoleLines,
   failureOf,
@@ -14,8 +14,8 @@ import {
   setUpScreenTestServer,
   settle,
   type RenderedScreen,
-} from '../testing/renderScreen';
-import { ResetPasswordPage, validateResetForm } from './reset_password';
+} from '../../testing/renderScreen';
+import { ResetPasswordPage, validateResetForm } from './resetPasswordScreen';
 
 const OLD_MISSING = 'Please enter your old password.';
 const NEW_MISSING = 'Please enter a new password.';

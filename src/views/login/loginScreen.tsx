@@ -3,20 +3,20 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { BrandLogo } from '../components/brandLogo';
+import { BrandLogo } from '../../components/brandLogo';
 import {
   FieldError,
   SubmitButton,
   useTextController,
   type TextController,
-} from '../components/form';
-import { useAlive } from '../components/load';
-import { useFrame } from '../frame/frame';
-import { openHomeFrame, useAppNavigation } from '../frame/routes';
-import { signInShows } from './login/outcomes';
-import { LOGIN_TEXTS } from './login/texts';
-import { signIn } from '../service/calls';
-import { colors } from '../theme';
+} from '../../components/form';
+import { useAlive } from '../../components/load';
+import { useFrame } from '../../frame/frame';
+import { openHomeFrame, useAppNavigation } from '../../frame/routes';
+import { signInShows } from './outcomes';
+import { LOGIN_TEXTS } from './texts';
+import { signIn } from '../../service/calls';
+import { colors } from '../../theme';
 
 type Validator = (text: string) => string | null;
 

@@ -1,14 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BrandLogo } from '../components/brandLogo';
-import { useStartOnce } from '../components/load';
-import { HOME_SCREEN_ROUTE } from '../frame/model';
-import { onBackLeavesApp } from '../frame/navigation';
-import { useAppNavigation } from '../frame/routes';
-import { onceBackInForeground } from '../platform/foreground';
-import { USER_ID_KEY, signInStore } from '../platform/signInStore';
-import { colors } from '../theme';
+import { BrandLogo } from '../../components/brandLogo';
+import { useStartOnce } from '../../components/load';
+import { HOME_SCREEN_ROUTE } from '../../frame/model';
+import { onBackLeavesApp } from '../../frame/navigation';
+import { useAppNavigation } from '../../frame/routes';
+import { onceBackInForeground } from '../../platform/foreground';
+import { USER_ID_KEY, signInStore } from '../../platform/signInStore';
+import { colors } from '../../theme';
 
 export const SPLASH_DURATION_MS = 3000;
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 
-import { InfoPage } from '../components/infoPage';
+import { InfoPage } from '../../components/infoPage';
 
 const TERMS_TITLE = 'Terms & Conditions';
 const PACKAGES_HEADING = '✨ Jewellery Packages ✨';

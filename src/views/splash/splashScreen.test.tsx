@@ -1,18 +1,18 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../frame/navigation';
-import { MyApp } from '../main';
-import { signInStore } from '../platform/signInStore';
-import { androidBack, moveTask } from '../testing/androidBack';
-import { renderScreen, setUpScreenTestServer } from '../testing/renderScreen';
-import { SPLASH_DURATION_MS, ViewScreen } from './view_screen';
+import { navigationRef } from '../../frame/navigation';
+import { MyApp } from '../../main';
+import { signInStore } from '../../platform/signInStore';
+import { androidBack, moveTask } from '../../testing/androidBack';
+import { renderScreen, setUpScreenTestServer } from '../../testing/renderScreen';
+import { SPLASH_DURATION_MS, ViewScreen } from './splashScreen';
 
 // React Native's own AppState over a native side that the tests drive as Android's activity would.
 jest.unmock('react-native/Libraries/AppState/AppState');
 jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
   __esModule: true,
-  default: jest.requireActual('../testing/androidBack').NATIVE_APP_STATE,
+  default: jest.requireActual('../../testing/androidBack').NATIVE_APP_STATE,
 }));
 
 const testServer = setUpScreenTestServer();

@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { signInStore } from '../platform/signInStore';
-import { envelopeOf } from '../service/envelope';
-import { transactionList } from '../service/records';
-import { startRecordingServer, type ScriptedReply } from '../service/testing/recordingServer';
-import { parseJson } from '../service/replyText';
-import { GOLD_INPUTS } from '../testing/fixtures';
+import { signInStore } from '../../platform/signInStore';
+import { envelopeOf } from '../../service/envelope';
+import { transactionList } from '../../service/records';
+import { startRecordingServer, type ScriptedReply } from '../../service/testing/recordingServer';
+import { parseJson } from '../../service/replyText';
+import { GOLD_INPUTS } from '../../testing/fixtures';
 import {
   captureConsoleLines,
   failureOf,
@@ -16,9 +16,9 @@ import {
   setUpScreenTestServer,
   settle,
   type RenderOptions,
-} from '../testing/renderScreen';
-import { TransactionListPage, _getStatusLabel, isPaidAmount } from './trancactionPage';
-import { ZoomableImagePage } from './zoomableImage';
+} from '../../testing/renderScreen';
+import { TransactionListPage, _getStatusLabel, isPaidAmount } from './transactionsScreen';
+import { ZoomableImagePage } from '../receiptViewer/receiptViewerScreen';
 
 const GOLD = GOLD_INPUTS;
 const NONE_FOUND = 'No transactions found';
