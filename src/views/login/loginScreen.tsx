@@ -141,6 +141,7 @@ function TermsCheckbox({ checked, onPress }: { checked: boolean; onPress: () => 
   );
 }
 
+/** Sign-in: User ID, password and the terms box; a sign-in opens the home screen in its place. */
 export function LoginScreen() {
   const state = useLoginScreenState();
 
