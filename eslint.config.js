@@ -2,6 +2,25 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const NO_ENTRY = { regex: '^\\.{1,2}(/\\.\\.)*/main$', message: 'Nothing imports the entry.' };
+
+const PLAIN_NODE_MODULES = [
+  'src/passwordRule.ts',
+  'src/views/*/texts.ts',
+  'src/views/*/outcomes.ts',
+];
+
+const NO_APP_TOOLKIT = [
+  {
+    regex: '^(react|react-native|expo)(-.*)?(/.*)?$|^@(expo|react-native|react-navigation)',
+    message: 'Loaded in plain Node: no React, React Native or Expo.',
+  },
+  {
+    regex: '/(components|frame|platform)/|\\.tsx$',
+    message: "Loaded in plain Node: none of the app's React modules.",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -29,13 +48,14 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [{ regex: '^\\.{1,2}(/\\.\\.)*/main$', message: 'Nothing imports the entry.' }],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_ENTRY] }] },
+  },
+  // The screens' texts and outcome rules, and the password rule, are loaded in plain Node by the
+  // service check (scripts/check-service) and the local service host: nothing of React, React
+  // Native or Expo may come in with them, or those crash on load.
+  {
+    files: PLAIN_NODE_MODULES,
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_ENTRY, ...NO_APP_TOOLKIT] }] },
   },
 ]);

@@ -11,7 +11,7 @@ import ts from 'typescript';
 
 const ROOT = path.resolve(__dirname, '..');
 /** The modules the readers live in, by their path under `src/`; what they import comes along. */
-const ENTRIES = ['service/wire', 'service/records'];
+const ENTRIES = ['service/utf8', 'service/replyText', 'service/records'];
 
 function resolve(from: string, request: string): string {
   return path.posix.join(path.posix.dirname(from), request);
@@ -58,11 +58,12 @@ export function readersScript(): string {
       factories[name](module, module.exports, (request) => load(resolve(name, request)));
       return module.exports;
     };
-    const wire = load('service/wire');
+    const utf8 = load('service/utf8');
+    const replyText = load('service/replyText');
     const records = load('service/records');
     window.__readers = {
-      decodeUtf8Strict: wire.decodeUtf8Strict,
-      parseJson: wire.parseJson,
+      decodeUtf8Strict: utf8.decodeUtf8Strict,
+      parseJson: replyText.parseJson,
       transactionList: records.transactionList,
     };
   })();`;

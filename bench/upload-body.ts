@@ -7,7 +7,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { multipartBody, randomBoundary } from '../src/service/wire';
+import { multipartBody, randomBoundary } from '../src/service/requestBodies';
 import { median } from './_figures';
 
 const PHOTO_BYTES = 20 * 1024 * 1024;

@@ -1,117 +1,83 @@
 /**
- * What a customer would see in the app for each outcome of each operation: the screen and, where
- * the screen shows one, its own text (from the screens' text module) with the client's error text
- * in its place.
+ * What a customer would see in the app for each outcome of each operation, in words: the screens'
+ * own outcome rules (src/views/<screen>/outcomes.ts) decide it, and this only says it.
  */
-import {
-  ADD_TRANSACTION_TEXTS,
-  HEADER_LINES,
-  HOME_TEXTS,
-  packagesFailureText,
-  profilesFailure,
-  LOGIN_TEXTS,
-  PROFILE_TEXTS,
-  RESET_TEXTS,
-  TRANSACTION_TEXTS,
-  loginGreeting,
-} from '../../src/screenTexts';
-import type {
-  DrawerHeaderOutcome,
-  Failed,
-  Outcome,
-  PasswordOutcome,
-  Refused,
-} from '../../src/service/calls';
-import { exceptionText, failureText } from '../../src/service/failure';
+import type { DrawerHeaderOutcome, Outcome, PasswordOutcome } from '../../src/service/calls';
+import { failureText } from '../../src/service/failure';
+import type { Package, Profile, Transaction, UserProfile } from '../../src/service/records';
+import { reportShows, type ReportOutcome } from '../../src/views/addTransaction/outcomes';
+import { ADD_TRANSACTION_TEXTS } from '../../src/views/addTransaction/texts';
+import { drawerHeaderShows, packagesLoad, profilesFailure } from '../../src/views/home/outcomes';
+import { signInShows, type SignInOutcome } from '../../src/views/login/outcomes';
+import { LOGIN_TEXTS } from '../../src/views/login/texts';
+import { profileLoad } from '../../src/views/profile/outcomes';
+import { passwordChangeShows } from '../../src/views/resetPassword/outcomes';
+import { RESET_TEXTS } from '../../src/views/resetPassword/texts';
+import { transactionsLoad } from '../../src/views/transactions/outcomes';
 
 type NotOk<O> = Exclude<O, { kind: 'ok' }>;
 
 const quote = (text: string) => `"${text}"`;
 
-export function loginSees(
-  outcome: NotOk<Outcome<unknown, { message: string | undefined }>>,
-): string {
-  const text =
-    outcome.kind === 'refused'
-      ? (outcome.said.message ?? LOGIN_TEXTS.loginFailed)
-      : LOGIN_TEXTS.somethingWrong;
-  return `Login, snackbar ${quote(text)}; the customer stays signed out`;
+export function loginSees(outcome: SignInOutcome): string {
+  const shows = signInShows(outcome);
+  return shows.opensHome
+    ? `Login, snackbar ${quote(shows.snackbar)}`
+    : `Login, snackbar ${quote(shows.snackbar)}; the customer stays signed out`;
 }
 
 export function greetingSees(name: string): string {
-  return `Login, snackbar ${quote(loginGreeting(name))}`;
+  return loginSees({ kind: 'ok', value: { greetingName: name } });
 }
 
-/** The drawer header shows what was taken before the fault; the console gets one line. */
+/** The drawer header shows what the screen took; the console gets one line. */
 export function drawerSees(outcome: NotOk<DrawerHeaderOutcome>): string {
-  let line: string;
+  const { taken, consoleLine } = drawerHeaderShows(outcome);
   let shown = 'no name, no mobile and the grey avatar';
-  switch (outcome.kind) {
-    case 'noUserId':
-      line = HEADER_LINES.noUserId;
-      break;
-    case 'badStatus':
-      line = `${HEADER_LINES.badStatus}${outcome.status}`;
-      break;
-    case 'refused':
-      line = `${HEADER_LINES.failed}${outcome.said.msg}`;
-      break;
-    case 'failed': {
-      line = `${HEADER_LINES.failed}${failureText(outcome.error)}`;
-      const { name, mobile } = outcome.taken;
-      if (name !== undefined && mobile !== undefined)
-        shown = 'the name and mobile, the grey avatar';
-      else if (name !== undefined) shown = 'the name, no mobile and the grey avatar';
-      break;
-    }
+  if (taken.name !== undefined && taken.mobile !== undefined) {
+    shown = 'the name and mobile, the grey avatar';
+  } else if (taken.name !== undefined) {
+    shown = 'the name, no mobile and the grey avatar';
   }
-  return `the home screen's drawer shows ${shown}; console line ${quote(line)}`;
+  const line = consoleLine === null ? '' : `; console line ${quote(consoleLine)}`;
+  return `the home screen's drawer shows ${shown}${line}`;
 }
 
-export function profileSees(): string {
-  return `My Profile, ${quote(PROFILE_TEXTS.failed)}`;
+export function profileSees(outcome: NotOk<Outcome<UserProfile>>): string {
+  return `My Profile, ${quote(profileLoad.failed(outcome))}`;
 }
 
-export function packagesSees(outcome: NotOk<Outcome<unknown>>): string {
-  return `the home screen, ${quote(packagesFailureText(outcome))} in place of the packages`;
+export function packagesSees(outcome: NotOk<Outcome<Package[]>>): string {
+  return `the home screen, ${quote(packagesLoad.failed(outcome))} in place of the packages`;
 }
 
 export function emptyPackagesSees(): string {
-  return `the home screen, ${quote(HOME_TEXTS.empty)}`;
+  return `the home screen, ${quote(packagesLoad.empty([]) ?? '')}`;
 }
 
-export function partnerSees(outcome: NotOk<Outcome<unknown>>): string {
+export function partnerSees(outcome: NotOk<Outcome<Profile[]>>): string {
   const failure = failureText(profilesFailure(outcome));
   return `nothing on screen (the home screen works on); ${quote(failure)} goes to the platform log as an unhandled error`;
 }
 
-export function transactionsSees(): string {
-  return `Transactions, ${quote(TRANSACTION_TEXTS.empty)} in place of the package's payments`;
+export function transactionsSees(outcome: NotOk<Outcome<Transaction[]>>): string {
+  return `Transactions, ${quote(transactionsLoad.failed(outcome))} in place of the package's payments`;
 }
 
-export function reportSees(outcome: Refused<{ message: string | undefined }> | Failed): string {
-  const text =
-    outcome.kind === 'refused'
-      ? (outcome.said.message ?? ADD_TRANSACTION_TEXTS.failed)
-      : `${ADD_TRANSACTION_TEXTS.error}${failureText(outcome.error)}`;
-  return `Add Transaction, toast ${quote(text)}; the screen stays`;
+export function reportSees(outcome: ReportOutcome): string {
+  const shows = reportShows(outcome);
+  return shows.opensList
+    ? `Add Transaction, toast ${quote(shows.toast)}; the package's payments open`
+    : `Add Transaction, toast ${quote(shows.toast)}; the screen stays`;
 }
 
-export function passwordSees(outcome: NotOk<PasswordOutcome>): string {
-  switch (outcome.kind) {
-    case 'refused':
-      return `Reset Password, snackbar ${quote(outcome.said.message ?? RESET_TEXTS.refused)}; the screen stays`;
-    case 'badStatus':
-      return `Reset Password, snackbar ${quote(RESET_TEXTS.wentWrong + exceptionText(`${RESET_TEXTS.httpError}${outcome.status}`))}; the screen stays`;
-    case 'noUserId':
-      return `Reset Password, snackbar ${quote(RESET_TEXTS.userIdMissing)}`;
-    case 'failed':
-      return `Reset Password, snackbar ${quote(RESET_TEXTS.wentWrong + failureText(outcome.error))}`;
-  }
-}
-
-export function passwordChangedSees(message: string | undefined): string {
-  return `Reset Password closes, Login takes the home screen's place, snackbars ${quote(message ?? RESET_TEXTS.success)} then ${quote(RESET_TEXTS.success)}`;
+export function passwordSees(outcome: PasswordOutcome): string {
+  const { closesOntoLogin, snackbars } = passwordChangeShows(outcome);
+  const said = snackbars.map(quote).join(' then ');
+  const kind = snackbars.length === 1 ? 'snackbar' : 'snackbars';
+  return closesOntoLogin
+    ? `Reset Password closes, Login takes the home screen's place, ${kind} ${said}`
+    : `Reset Password, ${kind} ${said}; the screen stays`;
 }
 
 export function passwordRuleSees(): string {

@@ -7,7 +7,8 @@ import type { BadStatus, Failed, NoUserId, Refused } from '../../src/service/cal
 import type { ServiceClient } from '../../src/service/client';
 import { failureText } from '../../src/service/failure';
 import type { Package } from '../../src/service/records';
-import { decodeReplyText, decodeUtf8Strict, parseJson } from '../../src/service/wire';
+import { decodeReplyText, parseJson } from '../../src/service/replyText';
+import { decodeUtf8Strict } from '../../src/service/utf8';
 import type { CheckOptions } from './args';
 import { greetingSees, waitingSees, type WAITING_SEES } from './customerSees';
 import type { recordingFetch } from './exchanges';
@@ -61,7 +62,7 @@ export interface CheckRun extends CheckOptions {
 }
 
 /** A reply slower than this works, but a customer waits for it. */
-export const SLOW_REPLY_MS = 3000;
+const SLOW_REPLY_MS = 3000;
 
 export type NotOk = Refused<object> | BadStatus | NoUserId | Failed;
 

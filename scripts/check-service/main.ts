@@ -4,7 +4,7 @@
  * A wrong command line, a refused host address or an unreachable host end with one line and exit
  * code 2, never a stack trace.
  */
-import { passwordPattern } from '../../src/screenTexts';
+import { PASSWORD_RULE } from '../../src/passwordRule';
 import { AppException } from '../../src/service/failure';
 import { USAGE, UsageError, parseCommandLine } from './args';
 import { resolveHosts, runCheck } from './check';
@@ -55,7 +55,7 @@ export async function main(argv: readonly string[], io: Console): Promise<number
         io,
         options.yes,
         `--write: after the read-only checks, the check will report a payment against the first package found (a generated ${RECEIPT_FILE_NAME}, described as sent by this check)${
-          passwordPattern.test(password)
+          PASSWORD_RULE.test(password)
             ? ` and send update-password for ${options.userId} with the same password as old and new.`
             : "; it will not send update-password, since the password does not meet the app's new-password rule."
         }`,

@@ -3,8 +3,8 @@
  * send them: the sign-in, the home screen's three loads, My Profile, each package's payments.
  */
 import { USER_ID_KEY } from '../../src/platform/signInStore';
-import { loginGreeting } from '../../src/screenTexts';
 import type { Package, Transaction } from '../../src/service/records';
+import { loginGreeting } from '../../src/views/login/texts';
 import {
   drawerSees,
   emptyPackagesSees,
@@ -135,7 +135,7 @@ export async function checkReads({
       empty ? ['"result"."name" is empty: My Profile shows no name'] : [],
     );
   } else {
-    failed(TERMS.profile, { ...profile, outcome: profile.outcome }, profileSees());
+    failed(TERMS.profile, { ...profile, outcome: profile.outcome }, profileSees(profile.outcome));
   }
 
   // ---- each package's payments ----------------------------------------------------------------
@@ -153,7 +153,7 @@ export async function checkReads({
       failed(
         TERMS.transactions,
         { ...listed, outcome: listed.outcome },
-        transactionsSees(),
+        transactionsSees(listed.outcome),
         subjectOf(pkg),
       );
     }

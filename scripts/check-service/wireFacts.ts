@@ -6,12 +6,8 @@
  * a second way.
  */
 import { isJsonObject } from '../../src/json';
-import {
-  charsetParameter,
-  decodeReplyText,
-  decodeUtf8Strict,
-  parseJson,
-} from '../../src/service/wire';
+import { charsetParameter, decodeReplyText, parseJson } from '../../src/service/replyText';
+import { decodeUtf8Strict } from '../../src/service/utf8';
 import type { Exchange } from './exchanges';
 
 /** How the app reads an operation's reply body. */
@@ -78,7 +74,7 @@ export function isUnreachable(facts: WireFacts): boolean {
   return facts.status === undefined && code !== undefined && UNREACHABLE.has(code);
 }
 
-export function timeLimitText(seconds: number): string {
+function timeLimitText(seconds: number): string {
   return `no complete reply within ${seconds} s, the check's own time limit (the app sets none: its spinner would stay)`;
 }
 

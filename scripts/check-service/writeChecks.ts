@@ -2,16 +2,16 @@
  * With --write: a payment reported against the first package, and a password change to the same
  * password, judged as the app judges them. Neither is sent without a sign-in.
  */
-import { passwordPattern } from '../../src/screenTexts';
+import { PASSWORD_RULE } from '../../src/passwordRule';
 import type { Package } from '../../src/service/records';
-import { passwordChangedSees, passwordRuleSees, passwordSees, reportSees } from './customerSees';
+import { passwordRuleSees, passwordSees, reportSees } from './customerSees';
 import { messageOf, subjectOf, type Checking } from './findings';
 import { receiptPng } from './receipt';
 import { TERMS } from './terms';
 
 export const RECEIPT_FILE_NAME = 'service-check-receipt.png';
 
-export function checkDescription(when: Date): string {
+function checkDescription(when: Date): string {
   return `Sent by npm run check-service at ${when.toISOString()} to check the service host; not a payment.`;
 }
 
@@ -73,7 +73,7 @@ export async function checkWrites(
 
   if (!signedIn) {
     record(TERMS.password.name, 'skip', 'not sent: the sign-in failed', undefined);
-  } else if (!passwordPattern.test(run.password)) {
+  } else if (!PASSWORD_RULE.test(run.password)) {
     record(
       TERMS.password.name,
       'skip',
@@ -98,13 +98,13 @@ export async function checkWrites(
         'fail',
         `the change was accepted, but ${messageOf(message.error)}`,
         changed.facts,
-        { customerSees: passwordSees(message) },
+        { customerSees: passwordSees(changed.outcome) },
       );
     } else {
       succeeded(
         TERMS.password,
         changed,
-        `accepted, with the same password as old and new; ${passwordChangedSees(changed.outcome.value.message.value)}`,
+        `accepted, with the same password as old and new; ${passwordSees(changed.outcome)}`,
       );
     }
   }

@@ -2,7 +2,7 @@
 // refusal names the limit that was passed.
 import net from 'node:net';
 
-import { multipartBody, multipartContentType } from '../../src/service/wire';
+import { multipartBody, multipartContentType } from '../../src/service/requestBodies';
 import {
   demoPackageIds,
   FORM_TYPE,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { crc32 } from 'node:zlib';
 
-import { PASSWORD_RULE_MESSAGE } from '../src/operations/passwords';
+import { PASSWORD_RULE_MESSAGE } from '../../src/passwordRule';
 import {
   addCustomer,
   addPackage,

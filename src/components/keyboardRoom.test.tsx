@@ -5,9 +5,9 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import type { ScreenName } from '../frame/routes';
 import { GOLD_INPUTS } from '../testing/fixtures';
 import { renderScreen, setUpScreenTestServer } from '../testing/renderScreen';
-import { AddTransactionPage } from '../views/add_transaction';
-import { LoginScreen } from '../views/login_screen';
-import { ResetPasswordPage } from '../views/reset_password';
+import { AddTransactionPage } from '../views/addTransaction/addTransactionScreen';
+import { LoginScreen } from '../views/login/loginScreen';
+import { ResetPasswordPage } from '../views/resetPassword/resetPasswordScreen';
 
 setUpScreenTestServer();
 

@@ -7,6 +7,10 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import type { Outcome } from '../service/calls';
+
+type NotOk<O> = Exclude<O, { kind: 'ok' }>;
+
 /** Whether the calling screen is still mounted; the answer is read when a reply arrives. */
 export function useAlive(): () => boolean {
   const mounted = useRef(false);
@@ -50,15 +54,17 @@ export function useLoad<T>(load: () => Promise<T>): Load<T> {
 }
 
 interface LoadViewProps<T> {
-  load: Load<T>;
-  /** The text shown centred when the load ended without anything to show; null shows `done`. */
-  message(value: T): string | null;
+  load: Load<Outcome<T>>;
+  /** The centred text in place of the content when the call did not give its payload. */
+  failed(outcome: NotOk<Outcome<T>>): string;
+  /** The centred text when the payload holds nothing to show; null (or absent) shows `done`. */
+  empty?(value: T): string | null;
   done(value: T): ReactNode;
   spinnerTestID?: string;
 }
 
 /** The waiting spinner, a centred message (failure or nothing there), or the loaded content. */
-export function LoadView<T>({ load, message, done, spinnerTestID }: LoadViewProps<T>) {
+export function LoadView<T>({ load, failed, empty, done, spinnerTestID }: LoadViewProps<T>) {
   if (load.state === 'waiting') {
     return (
       <View style={styles.centre}>
@@ -66,8 +72,9 @@ export function LoadView<T>({ load, message, done, spinnerTestID }: LoadViewProp
       </View>
     );
   }
-  const text = message(load.value);
-  if (text === null) return <>{done(load.value)}</>;
+  const outcome = load.value;
+  const text = outcome.kind === 'ok' ? (empty?.(outcome.value) ?? null) : failed(outcome);
+  if (text === null && outcome.kind === 'ok') return <>{done(outcome.value)}</>;
   return (
     <View style={styles.centre}>
       <Text style={styles.centreText}>{text}</Text>

@@ -14,17 +14,17 @@ import { type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { Inert } from '../platform/inert';
-import { AboutPage } from '../views/about_page';
-import { AddTransactionPage } from '../views/add_transaction';
-import { ContactUsPage } from '../views/contact';
-import { LoginScreen } from '../views/login_screen';
-import { MyProfile } from '../views/myprofile';
-import { ResetPasswordPage } from '../views/reset_password';
-import { MatrimonyHomePage } from '../views/screen';
-import { TermsConditionsScreen } from '../views/TermsConditionsScreen';
-import { TransactionListPage } from '../views/trancactionPage';
-import { ViewScreen } from '../views/view_screen';
-import { ZoomableImagePage } from '../views/zoomableImage';
+import { AboutPage } from '../views/about/aboutScreen';
+import { AddTransactionPage } from '../views/addTransaction/addTransactionScreen';
+import { ContactUsPage } from '../views/contact/contactScreen';
+import { LoginScreen } from '../views/login/loginScreen';
+import { MyProfile } from '../views/profile/profileScreen';
+import { ResetPasswordPage } from '../views/resetPassword/resetPasswordScreen';
+import { MatrimonyHomePage } from '../views/home/homeScreen';
+import { TermsConditionsScreen } from '../views/terms/termsScreen';
+import { TransactionListPage } from '../views/transactions/transactionsScreen';
+import { ViewScreen } from '../views/splash/splashScreen';
+import { ZoomableImagePage } from '../views/receiptViewer/receiptViewerScreen';
 import type { OpenedOnTop, ScreenName, ScreenParams } from './routes';
 import { slideFade } from './transitions';
 

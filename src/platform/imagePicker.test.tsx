@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { GOLD_INPUTS } from '../testing/fixtures';
 import { moveTask } from '../testing/androidBack';
 import { captureConsoleLines, renderScreen, setUpScreenTestServer } from '../testing/renderScreen';
-import { AddTransactionPage } from '../views/add_transaction';
+import { AddTransactionPage } from '../views/addTransaction/addTransactionScreen';
 import { dropPendingPick } from './imagePicker';
 
 // The gallery's native module as Android runs it: `launchImageLibraryAsync` answers when the test

@@ -8,7 +8,8 @@ import type { JsonObject } from '../json';
 import { USER_ID_KEY, type SignInStoreProvider } from '../platform/signInStore';
 import { envelopeOf } from './envelope';
 import { send, type Fetch, type OutgoingRequest } from './operations';
-import { decodeReplyText, decodeUtf8Strict, parseJson } from './wire';
+import { decodeReplyText, parseJson } from './replyText';
+import { decodeUtf8Strict } from './utf8';
 
 /**
  * Why a call failed:

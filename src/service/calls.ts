@@ -3,8 +3,8 @@
  * store, sends its request and judges the reply by its operation's one rule, stated in one entry
  * per call: which user ID it sends, when the HTTP status code is looked at, how the body becomes
  * text, and what the envelope must say. The mechanism that applies a rule is in `callRule.ts`.
- * Screens map outcomes to their texts; none of them reads a status code, an envelope member or
- * the sign-in store for a call.
+ * Each screen's outcome rule (`outcomes.ts` in its folder) maps outcomes to what it shows; none of
+ * them reads a status code, an envelope member or the sign-in store for a call.
  *
  * Every outcome is one of:
  * - `ok`: the operation succeeded, with its payload;
@@ -53,7 +53,7 @@ import {
 import { REQUEST_POLICY } from './requestPolicy';
 
 // The outcomes are the calls' own vocabulary: the screens take them from here.
-export type { BadStatus, Failed, NoUserId, Outcome, Refused } from './callRule';
+export type { BadStatus, Failed, NoUserId, Ok, Outcome, Refused } from './callRule';
 
 /** What a call needs of its surroundings; the seam in `client.ts` and the app each give one. */
 export interface ServiceSetup {

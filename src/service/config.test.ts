@@ -14,10 +14,15 @@ import { imageAddresses, partnerImageUrl, profilePhotoUrl, receiptUrl } from './
 const FALLBACK = 'https://api.vellory.example';
 
 describe('resolveEndpoint', () => {
-  it('has HTTPS production defaults', () => {
-    expect(DEFAULT_SERVICE_HOST).toBe('https://api.vellory.example');
-    expect(DEFAULT_PARTNER_SITE).toBe('https://partner.vellory.example');
-  });
+  // A default that is plain HTTP, or that the settings' own rule would rewrite or refuse, would
+  // ship in every production build.
+  it.each([DEFAULT_SERVICE_HOST, DEFAULT_PARTNER_SITE])(
+    'takes the production default %s as it stands, over HTTPS',
+    (address) => {
+      expect(new URL(address).protocol).toBe('https:');
+      expect(resolveEndpoint(address, 'https://other.example')).toBe(address);
+    },
+  );
 
   it.each<[string, string | undefined, string | undefined, string]>([
     ['unset gives the default', undefined, undefined, FALLBACK],

@@ -3,10 +3,8 @@ import {
   isPartnerSuccess,
   isPresent,
   isSuccess,
-  listMember,
   member,
   messageOf,
-  objectMember,
   resultOf,
   textMember,
 } from './envelope';
@@ -83,27 +81,22 @@ describe('isPresent', () => {
 
 describe('typed member readers', () => {
   it('give the value when it has the right kind', () => {
-    const body = { message: 'Saved', result: [1], user: { id: '1' } };
+    const body = { message: 'Saved', result: [1] };
     expect(messageOf(body)).toBe('Saved');
     expect(textMember(body, 'message')).toBe('Saved');
-    expect(listMember(body, 'result')).toEqual([1]);
-    expect(objectMember(body, 'user')).toEqual({ id: '1' });
     expect(resultOf(body)).toEqual([1]);
   });
 
   it.each(['missing', 'null'])('give undefined for a %s member', (how) => {
-    const body = how === 'null' ? { message: null, result: null, user: null } : {};
+    const body = how === 'null' ? { message: null, result: null } : {};
     expect(messageOf(body)).toBeUndefined();
-    expect(listMember(body, 'result')).toBeUndefined();
-    expect(objectMember(body, 'user')).toBeUndefined();
+    expect(textMember(body, 'message')).toBeUndefined();
+    expect(resultOf(body)).toBe(how === 'null' ? null : undefined);
   });
 
   it.each<[string, () => unknown, string]>([
     ['a number message', () => messageOf({ message: 5 }), 'is a number, expected text'],
     ['a list message', () => messageOf({ message: ['x'] }), 'is a list, expected text'],
-    ['a text list', () => listMember({ result: 'x' }, 'result'), 'is text, expected a list'],
-    ['an object list', () => listMember({ result: {} }, 'result'), 'is an object, expected a list'],
-    ['a list object', () => objectMember({ user: [] }, 'user'), 'is a list, expected an object'],
   ])('fail on %s', (_case, read, message) => {
     expect(read).toThrow(TypeError);
     expect(read).toThrow(message);

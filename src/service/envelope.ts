@@ -45,22 +45,6 @@ export function textMember(body: unknown, key: string): string | undefined {
   return value;
 }
 
-/** A list member; undefined when missing or null; throws when present but not a list. */
-export function listMember(body: unknown, key: string): readonly unknown[] | undefined {
-  const value = member(body, key);
-  if (!isPresent(value)) return undefined;
-  if (!Array.isArray(value)) throw wrongKind(key, value, 'a list');
-  return value;
-}
-
-/** An object member; undefined when missing or null; throws when present but not an object. */
-export function objectMember(body: unknown, key: string): JsonObject | undefined {
-  const value = member(body, key);
-  if (!isPresent(value)) return undefined;
-  if (!isJsonObject(value)) throw wrongKind(key, value, 'an object');
-  return value;
-}
-
 /** The "message" for the user (`login`, `update-password`, `add_transaction`). */
 export function messageOf(body: unknown): string | undefined {
   return textMember(body, 'message');

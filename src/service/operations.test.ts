@@ -4,7 +4,7 @@ import { BUILD_HOSTS } from './config';
 import { AppException } from './failure';
 import { type OutgoingRequest, type PhotoSource, operationRequests, send } from './operations';
 import { type RecordedRequest, setUpServiceServer } from './testing/recordingServer';
-import { FORM_CONTENT_TYPE, multipartBody } from './wire';
+import { FORM_CONTENT_TYPE, multipartBody } from './requestBodies';
 
 // The build settings point at the recording server; these tests send each request as built.
 const server = setUpServiceServer();

@@ -1,19 +1,21 @@
 /**
  * The seven operations of the two web services as requests: each is built (address, encoding,
  * fields in their order) and handed to the caller's fetch, and the reply comes back unread. How a
- * reply is read and judged is the business of `calls.ts`. Nothing is cached or retried, and no
- * header of our own is sent beyond the Content-Type.
+ * reply is read and judged is the business of `callRule.ts` (the steps) and `calls.ts` (each
+ * operation's rule); what the app asks of the HTTP client beyond this (no credentials, no cache)
+ * is `requestPolicy.ts`, which the app's own fetch adds. Nothing is retried, and no header of our
+ * own is sent beyond the Content-Type.
  */
 import type { Hosts } from './config';
+import { pathSegment } from './percentEncoding';
 import {
   FORM_CONTENT_TYPE,
   formBody,
   lastPathSegment,
   multipartBody,
   multipartContentType,
-  pathSegment,
   randomBoundary,
-} from './wire';
+} from './requestBodies';
 
 export interface PhotoSource {
   /** The chosen photo's path or file name; only its last segment is sent. */

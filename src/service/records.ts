@@ -57,12 +57,15 @@ function wholeObject(value: unknown, what: string): JsonObject {
   throw new RecordTypeError(`${what} is ${kindOf(value)}, not an object`);
 }
 
-/** Runs `read` over every element of `list`; one failing element fails the whole list. */
+/**
+ * Builds every element of `list` with its record's `fromJson`; one failing element fails the
+ * whole list, and its failure names the element's position.
+ */
 function readList<T, E>(
   list: unknown,
   key: string,
   element: string,
-  read: (object: JsonObject, extra: E) => T,
+  fromJson: (object: unknown, extra: E) => T,
   extra: E,
 ): T[] {
   if (!Array.isArray(list)) throw found(key, list, 'a list');
@@ -74,7 +77,7 @@ function readList<T, E>(
       throw new RecordTypeError(`${element} ${i} is ${kindOf(item)}, not an object`);
     }
     try {
-      records.push(read(item, extra));
+      records.push(fromJson(item, extra));
     } catch (error) {
       if (error instanceof RecordTypeError)
         throw new RecordTypeError(error.detail, `${element} ${i}`);
@@ -153,7 +156,7 @@ export const Package = {
 
 /** The package reply's "result" value as records, in list order. */
 export function packageList(result: unknown): Package[] {
-  return readList(result, 'result', 'package', readPackage, undefined);
+  return readList(result, 'result', 'package', Package.fromJson, undefined);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -194,7 +197,7 @@ export const Transaction = {
 
 /** The transaction reply's "result" value as records, in list order. */
 export function transactionList(result: unknown): Transaction[] {
-  return readList(result, 'result', 'transaction', readTransaction, undefined);
+  return readList(result, 'result', 'transaction', Transaction.fromJson, undefined);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -246,7 +249,7 @@ export const Profile = {
 
 /** The partner site's "data" value as records, in list order. */
 export function profileList(data: unknown, partnerImage: (file: string) => string): Profile[] {
-  return readList(data, 'data', 'profile', readProfile, partnerImage);
+  return readList(data, 'data', 'profile', Profile.fromJson, partnerImage);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,19 +1,16 @@
 import { AppException } from './failure';
+import { pathSegment } from './percentEncoding';
+import { charsetParameter, decodeReplyText } from './replyText';
 import {
   FORM_CONTENT_TYPE,
-  FormatError,
-  charsetParameter,
-  decodeReplyText,
-  decodeUtf8Portable,
-  decodeUtf8Strict,
   escapeHeaderParameter,
   formBody,
   lastPathSegment,
   multipartBody,
   multipartContentType,
-  pathSegment,
   randomBoundary,
-} from './wire';
+} from './requestBodies';
+import { FormatError, decodeUtf8Portable, decodeUtf8Strict } from './utf8';
 
 const ascii = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 const bytesOf = (...values: number[]) => Uint8Array.from(values);

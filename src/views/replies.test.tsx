@@ -17,12 +17,12 @@ import {
   settle,
   type RenderedScreen,
 } from '../testing/renderScreen';
-import { AddTransactionPage } from './add_transaction';
-import { LoginScreen } from './login_screen';
-import { MyProfile } from './myprofile';
-import { ResetPasswordPage } from './reset_password';
-import { MatrimonyHomePage } from './screen';
-import { TransactionListPage } from './trancactionPage';
+import { AddTransactionPage } from './addTransaction/addTransactionScreen';
+import { LoginScreen } from './login/loginScreen';
+import { MyProfile } from './profile/profileScreen';
+import { ResetPasswordPage } from './resetPassword/resetPasswordScreen';
+import { MatrimonyHomePage } from './home/homeScreen';
+import { TransactionListPage } from './transactions/transactionsScreen';
 
 // The gallery is a device service: the add-payment screen is handed a photo as the picker would.
 jest.mock('../platform/imagePicker', () => ({ pickImage: jest.fn() }));

@@ -18,7 +18,8 @@ import { readForm } from '../http/form';
 import { readMultipart } from '../http/multipart';
 import { HttpError, type JsonValue } from '../http/replies';
 import { IMAGE_HEADER_BYTES, judgeImage } from './imageUpload';
-import { type PasswordHasher, PASSWORD_RULE, PASSWORD_RULE_MESSAGE } from './passwords';
+import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE } from '../../../src/passwordRule';
+import type { PasswordHasher } from './passwords';
 import { type Throttle, waitMessage } from './throttle';
 
 // Status codes. The app shows the "message" of `login` and `update-password`, and logs the "msg"

@@ -125,13 +125,6 @@ export class PasswordHasher {
   }
 }
 
-/** The app's rule for a new password: 8 or more of letters, digits and @$!%*?&#, each kind present. */
-export const PASSWORD_RULE =
-  /^(?=.*[A-Z])(?=.*[a-z])(?=.*\d)(?=.*[@$!%*?&#])[A-Za-z\d@$!%*?&#]{8,}$/;
-
-export const PASSWORD_RULE_MESSAGE =
-  'Password must be at least 8 characters long, include uppercase, lowercase, digit, and special character.';
-
 const UPPER = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
 const LOWER = 'abcdefghijkmnopqrstuvwxyz';
 const DIGITS = '23456789';

@@ -1,0 +1,16 @@
+/**
+ * The rule for a new password, in one place: the reset form checks it before sending, and the
+ * local service host checks it again on `update-password` with the same text. Plain constants, no
+ * imports, so that the app's bundle, the host and the service check all load it.
+ */
+
+/**
+ * At least 8 characters, only letters A-Z and a-z, digits and the eight specials, with one of
+ * each kind. Case-sensitive, matched against the whole text.
+ */
+export const PASSWORD_RULE =
+  /^(?=.*[A-Z])(?=.*[a-z])(?=.*\d)(?=.*[@$!%*?&#])[A-Za-z\d@$!%*?&#]{8,}$/;
+
+/** What the form shows under the new password, and the host's reply, when the rule is not met. */
+export const PASSWORD_RULE_MESSAGE =
+  'Password must be at least 8 characters long, include uppercase, lowercase, digit, and special character.';

@@ -1,0 +1,255 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import { AppBar, MainRegion } from '../../components/appBar';
+import { barScreen, HomeBottomBar } from '../../components/bottomBar';
+import {
+  HomeDrawerContent,
+  type DrawerEntry,
+  type DrawerHeaderFields,
+} from '../../components/homeDrawer';
+import { LoadView, useLoad, useStartOnce } from '../../components/load';
+import { LogoutDialog } from '../../components/logoutDialog';
+import { PackageCard } from '../../components/packageCards';
+import { RecordList } from '../../components/recordList';
+import { useAlertDialog } from '../../frame/frame';
+import { offerBackAction } from '../../frame/navigation';
+import { useAppNavigation, type AppNavigation, type PackageInputs } from '../../frame/routes';
+import { Inert } from '../../platform/inert';
+import { clearSignIn } from '../../platform/signInStore';
+import { showToast } from '../../platform/toast';
+import { drawerHeaderShows, packagesLoad, profilesFailure } from './outcomes';
+import { HOME_TEXTS } from './texts';
+import { loadDrawerHeader, loadPackages, loadProfiles, type Outcome } from '../../service/calls';
+import type { Package, Profile } from '../../service/records';
+import { colors } from '../../theme';
+import { column } from '../../components/phoneColumn';
+
+/** The signed-in customer's packages, in the order the service sent them. */
+function fetchPackages(): Promise<Outcome<Package[]>> {
+  return loadPackages();
+}
+
+/**
+ * The partner site's profiles for the stored user ID. A failure is handled by nobody: it goes on
+ * as the error the home screen's start leaves to the runtime's report of unhandled errors.
+ */
+function fetchProfiles(): Promise<Outcome<Profile[]>> {
+  return loadProfiles();
+}
+
+/** What the header's load works on: the screen's fields, and whether and how to show them. */
+interface HeaderState {
+  fields: DrawerHeaderFields;
+  alive(): boolean;
+  rebuild(): void;
+}
+
+/**
+ * Loads the drawer header's values. They are taken in the order name, mobile, image; when one is
+ * not text, those before it stay taken, and they show the next time the drawer is drawn. Every
+ * failure ends in a console line, also when the screen has gone meanwhile; the values are then
+ * dropped.
+ */
+async function _fetchPrefilledData(state: HeaderState): Promise<void> {
+  const outcome = await loadDrawerHeader();
+  const shows = drawerHeaderShows(outcome);
+  if (shows.consoleLine !== null) console.log(shows.consoleLine);
+  if (!state.alive()) return;
+  const { fields } = state;
+  const { name, mobile, image } = shows.taken;
+  if (name !== undefined) fields.userName = name;
+  if (mobile !== undefined) fields.userMobile = mobile;
+  if (image !== undefined) fields.userImage = image;
+  if (shows.redraws) state.rebuild();
+}
+
+/** The screens the drawer opens, each on top with the slide-and-fade route in its drawer form. */
+type DrawerScreen = Exclude<DrawerEntry, 'Logout'>;
+
+function _navigateTo(navigation: AppNavigation, screen: DrawerScreen): void {
+  navigation.push(screen, { transition: 'drawer' });
+}
+
+/** Opens the item's screen on top, with the slide-and-fade route in its bar form. */
+function _navigateToPage(navigation: AppNavigation, position: number): void {
+  navigation.push(barScreen(position), { transition: 'bar' });
+}
+
+type OpenDialog = ReturnType<typeof useAlertDialog>;
+
+/**
+ * The logout confirmation, over the screen and its open drawer. "Logout" waits for the sign-in
+ * store to be wiped, closes the dialog, then leaves a new Login as the only screen of the stack
+ * that holds the home screen. A failure to wipe the store stops there: the dialog stays open and
+ * the failure is left to the runtime's report of unhandled errors.
+ */
+function showAlertDialog(place: { openDialog: OpenDialog; navigation: AppNavigation }): void {
+  const { openDialog, navigation } = place;
+  openDialog((close) => {
+    const logout = async () => {
+      await clearSignIn();
+      close();
+      navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
+    };
+    return <LogoutDialog onCancel={close} onLogout={() => void logout()} />;
+  });
+}
+
+const EMPTY_HEADER: DrawerHeaderFields = { userName: '', userMobile: '', userImage: '' };
+
+/**
+ * The state of one home screen: the drawer header's fields, the bar's selected item, whether the
+ * drawer is open, and the three start-up loads, each started once, in this order.
+ *
+ * The header fields are written as the reply is read; the drawer shows them as they stood at the
+ * last rebuild (a complete header, the profile list's arrival) or opening of the drawer, so values
+ * taken before a faulty one show the next time the drawer is drawn.
+ */
+function useHomePageState() {
+  const navigation = useAppNavigation();
+  const openDialog = useAlertDialog();
+  const fields = useRef<DrawerHeaderFields>({ ...EMPTY_HEADER });
+  const [header, setHeader] = useState<DrawerHeaderFields>(EMPTY_HEADER);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const index = 0;
+
+  const rebuild = useCallback(() => setHeader({ ...fields.current }), []);
+
+  useStartOnce((alive) => {
+    void _fetchPrefilledData({ fields: fields.current, alive, rebuild });
+    const futureProfiles = fetchProfiles();
+    // Only a success is followed, and the list is dropped. A failure is handled by nobody: it
+    // goes to the runtime's report of unhandled errors, and the screen works on.
+    void futureProfiles.then((outcome) => {
+      if (outcome.kind !== 'ok') throw profilesFailure(outcome);
+      if (alive()) rebuild();
+    });
+  });
+  const futurePackages = useLoad(fetchPackages);
+
+  // While the drawer is open and this screen is on top, the back action closes the drawer (after
+  // any dialog over it, which the back action closes first).
+  useFocusEffect(
+    useCallback(() => {
+      if (!drawerOpen) return undefined;
+      return offerBackAction(() => {
+        setDrawerOpen(false);
+        return true;
+      });
+    }, [drawerOpen]),
+  );
+
+  const onEntry = (entry: DrawerEntry) => {
+    if (entry === 'Logout') showAlertDialog({ openDialog, navigation });
+    else _navigateTo(navigation, entry);
+  };
+
+  return {
+    futurePackages,
+    header,
+    index,
+    drawerOpen,
+    openDrawer: () => {
+      rebuild();
+      setDrawerOpen(true);
+    },
+    closeDrawer: () => setDrawerOpen(false),
+    onEntry,
+    onBarTap: (position: number) => _navigateToPage(navigation, position),
+  };
+}
+
+function inputsOf(pkg: Package): PackageInputs {
+  return {
+    packageId: pkg.id,
+    packageName: pkg.name,
+    packageDuration: pkg.duration,
+    packageAmount: pkg.amount,
+  };
+}
+
+function HomePackageCard({ pkg }: { pkg: Package }) {
+  const navigation = useAppNavigation();
+  return (
+    <PackageCard
+      pkg={pkg}
+      onAddPayment={() => navigation.replace('AddTransactionPage', inputsOf(pkg))}
+      onShowPayment={() => {
+        navigation.replace('TransactionListPage', inputsOf(pkg));
+        showToast(`${HOME_TEXTS.showPaymentToast}${pkg.name}`);
+      }}
+    />
+  );
+}
+
+function renderPackage(pkg: Package) {
+  return <HomePackageCard pkg={pkg} />;
+}
+
+function PackageList({ packages }: { packages: readonly Package[] }) {
+  return (
+    <RecordList
+      records={packages}
+      renderRecord={renderPackage}
+      contentContainerStyle={[styles.list, column.phone]}
+      ItemSeparatorComponent={Separator}
+      testID="package-list"
+    />
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/**
+ * The signed-in customer's home: the brand bar with the drawer's menu button, the package cards
+ * and the bottom navigation bar, inside the screen's own drawer.
+ */
+export function MatrimonyHomePage() {
+  const state = useHomePageState();
+  return (
+    <Drawer
+      open={state.drawerOpen}
+      onOpen={state.openDrawer}
+      onClose={state.closeDrawer}
+      drawerType="front"
+      overlayAccessibilityLabel={HOME_TEXTS.closeMenu}
+      renderDrawerContent={() => (
+        // Closed, the drawer waits beside the screen: out of sight, and out of reach too.
+        <Inert inert={!state.drawerOpen}>
+          <HomeDrawerContent fields={state.header} onEntry={state.onEntry} />
+        </Inert>
+      )}
+    >
+      <View style={styles.screen}>
+        <AppBar
+          title={HOME_TEXTS.title}
+          background={colors.pink}
+          foreground={colors.white}
+          leading={{ icon: 'menu', label: HOME_TEXTS.openMenu, onPress: state.openDrawer }}
+          centreTitle
+        />
+        <MainRegion>
+          <LoadView
+            load={state.futurePackages}
+            failed={packagesLoad.failed}
+            empty={packagesLoad.empty}
+            done={(packages) => <PackageList packages={packages} />}
+            spinnerTestID="packages-spinner"
+          />
+        </MainRegion>
+        <HomeBottomBar index={state.index} onTap={state.onBarTap} />
+      </View>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: 12 },
+  separator: { height: 12 },
+});
