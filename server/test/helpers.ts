@@ -33,12 +33,19 @@ export const DEMO_PASSWORD = 'Demo@1234';
 
 /**
  * Settings of a test server that no test needs unless it is about them: no throttling of failed
- * sign-ins and unknown user IDs, and password hashes at the old, cheaper cost (2^14) so that
- * every seeded start and sign-in does not take a second.
+ * sign-ins and unknown user IDs, no pacing of an account's checks, no upload budgets, room for
+ * many pending payments, and password hashes at the old, cheaper cost (2^14) so that every seeded
+ * start and sign-in does not take a second.
  */
 export const RELAXED: ServerOptions = {
   failuresPerAddress: 0,
   failuresPerUser: 0,
+  accountDelayMs: 0,
+  uploadsPerCustomer: 0,
+  uploadBytesPerCustomer: 0,
+  uploadsPerAddress: 0,
+  uploadBytesPerAddress: 0,
+  maxPendingPerPackage: 1000,
   passwordHashCost: 14,
 };
 

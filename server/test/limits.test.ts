@@ -20,7 +20,8 @@ let server: TestServer;
 let gold: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // The description's own cap in characters is tested with the uploads; here only bytes count.
+  server = await startTestServer({ maxDescriptionChars: 1024 * 1024 });
   gold = demoPackageIds(server).Gold;
 });
 

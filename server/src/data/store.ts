@@ -120,6 +120,9 @@ function prepareStatements(db: Db) {
     paymentsOf: db.prepare<[number], PaymentRow>(
       `SELECT ${PAYMENT_COLUMNS} FROM ${PAYMENT_JOIN} WHERE t.package_id = ? ORDER BY t.id DESC`,
     ),
+    pendingCountOf: db.prepare<[number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM payments WHERE package_id = ? AND status = '${PAYMENT_STATUS.pending}'`,
+    ),
     payment: db.prepare<[number], PaymentRow>(
       `SELECT ${PAYMENT_COLUMNS} FROM ${PAYMENT_JOIN} WHERE t.id = ?`,
     ),
@@ -314,6 +317,11 @@ export class Store {
   /** Newest first, so a payment just reported heads the list. */
   paymentsOf(packageId: number): PaymentRow[] {
     return this.statements.paymentsOf.all(packageId);
+  }
+
+  /** Payments of the package waiting for review. */
+  pendingCountOf(packageId: number): number {
+    return this.statements.pendingCountOf.get(packageId)?.n ?? 0;
   }
 
   payment(paymentId: number): PaymentRow | undefined {

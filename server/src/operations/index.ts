@@ -17,9 +17,10 @@ import { errorEnvelope } from '../http/envelopes';
 import { readForm } from '../http/form';
 import { readMultipart } from '../http/multipart';
 import { HttpError, type JsonValue } from '../http/replies';
-import { IMAGE_HEADER_BYTES, judgeImage } from './imageUpload';
+import { IMAGE_HEADER_BYTES, type ImageChecker, judgeImage } from './imageUpload';
 import { type PasswordHasher, PASSWORD_RULE, PASSWORD_RULE_MESSAGE } from './passwords';
-import { type Throttle, waitMessage } from './throttle';
+import { type Point, type Throttle, Throttled, waitMessage } from './throttle';
+import { OverBudget, type UploadBudget, uploadWaitMessage } from './uploadBudget';
 
 // Status codes. The app shows the "message" of `login` and `update-password`, and logs the "msg"
 // of `user_detail`, only from a reply with status 200; so a well-formed request that these three
@@ -37,8 +38,13 @@ export type OperationContext = {
   maxFormBytes: number;
   maxFields: number;
   maxFieldBytes: number;
+  maxDescriptionChars: number;
+  minFreeDiskBytes: number;
+  maxPendingPerPackage: number;
   hasher: PasswordHasher;
   throttle: Throttle;
+  uploadBudget: UploadBudget;
+  images: ImageChecker;
   now: () => Date;
   log: (line: string) => void;
   req: IncomingMessage;
@@ -53,25 +59,14 @@ export type OperationReply = {
 const ok = (body: JsonValue): OperationReply => ({ status: 200, body });
 const refused = (message: string): OperationReply => ok(errorEnvelope('service', 200, message));
 
-/** Thrown to answer a throttled client; see `answerThrottled`. */
-class Throttled extends Error {
-  constructor(readonly waitMs: number) {
-    super('throttled');
-  }
-}
-
 const clientAddress = (ctx: OperationContext): string => ctx.req.socket.remoteAddress ?? '';
 
-/** Refuses the request, before its body is read, while its client address is throttled. */
-async function guardAddress(ctx: OperationContext): Promise<void> {
-  const wait = await ctx.throttle.waitMs(clientAddress(ctx));
-  if (wait > 0) throw new Throttled(wait);
-}
-
-/** Refuses a password check, before anything is hashed, while this address and user ID are. */
-async function guardUser(ctx: OperationContext, userId: string): Promise<void> {
-  const wait = await ctx.throttle.waitMs(clientAddress(ctx), userId);
-  if (wait > 0) throw new Throttled(wait);
+/**
+ * Takes a point of the client address's budget before its body is read, refusing it while the
+ * address has none left; a known user ID gives it back (`lookUp`), a failure keeps it.
+ */
+async function guardAddress(ctx: OperationContext): Promise<Point> {
+  return ctx.throttle.takeAddressPoint(clientAddress(ctx));
 }
 
 /** Runs an operation, answering a throttled client with the operation's refusal envelope. */
@@ -83,23 +78,29 @@ function throttled(
     try {
       return await operation(ctx, param);
     } catch (error) {
-      if (!(error instanceof Throttled)) throw error;
+      if (!(error instanceof Throttled || error instanceof OverBudget)) throw error;
       if (ctx.throttle.replyDelayMs > 0) {
         await new Promise((resolve) => setTimeout(resolve, ctx.throttle.replyDelayMs).unref());
       }
+      const message =
+        error instanceof Throttled ? waitMessage(error.waitMs) : uploadWaitMessage(error.waitMs);
       return {
-        status: 200,
-        body: errorEnvelope(style, 429, waitMessage(error.waitMs)),
+        status: error instanceof Throttled ? 200 : 429,
+        body: errorEnvelope(style, 429, message),
         headers: { 'Retry-After': String(Math.ceil(error.waitMs / 1000)) },
       };
     }
   };
 }
 
-/** The customer with this user ID; an unknown one counts as a failure of the client address. */
-async function lookUp(ctx: OperationContext, userId: string): Promise<CustomerRow | undefined> {
+/** The customer with this user ID; an unknown one keeps the address's point, a known one not. */
+async function lookUp(
+  ctx: OperationContext,
+  point: Point,
+  userId: string,
+): Promise<CustomerRow | undefined> {
   const customer = ctx.store.customerByUserId(userId);
-  if (!customer) await ctx.throttle.failed(clientAddress(ctx));
+  if (customer) await point.giveBack();
   return customer;
 }
 
@@ -127,7 +128,15 @@ export const MESSAGES = {
   descriptionMissing: 'Please enter a description',
   fileMissing: 'Please attach a photo of the receipt',
   notAnImage: 'Only JPEG, PNG, GIF or WebP images are accepted',
+  tooManyPixels: 'The photo is too large: please send one of at most 200 megapixels',
+  lowOnDisk: 'The server is short of disk space. Please try again later.',
 } as const;
+
+export const descriptionTooLong = (max: number) =>
+  `The description is too long: please keep it to ${max} characters or fewer`;
+
+export const tooManyPending = (max: number) =>
+  `This package already has ${max} payments waiting for review. Please wait until they are reviewed.`;
 
 function requireFields<const K extends string>(
   fields: Map<string, string>,
@@ -146,8 +155,12 @@ function requireFields<const K extends string>(
   >;
 }
 
-async function customerOr404(ctx: OperationContext, userId: string): Promise<CustomerRow> {
-  const customer = await lookUp(ctx, userId);
+async function customerOr404(
+  ctx: OperationContext,
+  point: Point,
+  userId: string,
+): Promise<CustomerRow> {
+  const customer = await lookUp(ctx, point, userId);
   if (!customer) throw new HttpError(404, MESSAGES.userNotFound);
   return customer;
 }
@@ -212,30 +225,31 @@ async function upgradeHash(
 /** Checks a password for a user ID, counting failures; the customer when it is right. */
 async function checkPassword(
   ctx: OperationContext,
+  addressPoint: Point,
   userId: string,
   password: string,
 ): Promise<CustomerRow | null> {
-  await guardUser(ctx, userId);
-  const customer = await lookUp(ctx, userId);
+  // Both points are taken before anything is hashed, so a burst pays for every one of its
+  // guesses; a wrong password keeps them both.
+  await ctx.throttle.takeUserPoint(clientAddress(ctx), userId);
+  const customer = ctx.store.customerByUserId(userId);
   if (!customer) {
     await ctx.hasher.verifyDecoy(password);
     return null;
   }
   const verdict = await ctx.hasher.verify(password, customer.password_hash);
-  if (!verdict.valid) {
-    await ctx.throttle.failed(clientAddress(ctx), userId);
-    return null;
-  }
+  if (!verdict.valid) return null;
+  await addressPoint.giveBack();
   await ctx.throttle.succeeded(clientAddress(ctx), userId);
   if (verdict.outdated) await upgradeHash(ctx, customer, password);
   return customer;
 }
 
 export const login = throttled('service', async (ctx) => {
-  await guardAddress(ctx);
+  const point = await guardAddress(ctx);
   const form = await readForm(ctx.req, formLimits(ctx));
   const { user_id: userId, password } = requireFields(form, ['user_id', 'password']);
-  const customer = await checkPassword(ctx, userId, password);
+  const customer = await checkPassword(ctx, point, userId, password);
   if (!customer) return refused(MESSAGES.badLogin);
   return ok({
     status: 'success',
@@ -250,8 +264,8 @@ export const login = throttled('service', async (ctx) => {
 });
 
 export const userDetail = throttled('userDetail', async (ctx, userId) => {
-  await guardAddress(ctx);
-  const customer = await lookUp(ctx, userId);
+  const point = await guardAddress(ctx);
+  const customer = await lookUp(ctx, point, userId);
   if (!customer) {
     return ok(errorEnvelope('userDetail', 200, MESSAGES.userNotFound));
   }
@@ -274,10 +288,10 @@ export const userDetail = throttled('userDetail', async (ctx, userId) => {
 });
 
 export const packageList = throttled('service', async (ctx) => {
-  await guardAddress(ctx);
+  const point = await guardAddress(ctx);
   const form = await readForm(ctx.req, formLimits(ctx));
   const { user_id: userId } = requireFields(form, ['user_id']);
-  const customer = await customerOr404(ctx, userId);
+  const customer = await customerOr404(ctx, point, userId);
   return ok({
     status: 'success',
     result: ctx.store.packagesOf(customer.id).map((pkg) => packageJson(pkg, customer)),
@@ -285,7 +299,7 @@ export const packageList = throttled('service', async (ctx) => {
 });
 
 export const transactionList = throttled('service', async (ctx) => {
-  await guardAddress(ctx);
+  const point = await guardAddress(ctx);
   const { fields } = await readMultipart(ctx.req, {
     ...multipartLimits(ctx),
     fileField: null,
@@ -295,59 +309,99 @@ export const transactionList = throttled('service', async (ctx) => {
     'user_id',
     'package_id',
   ]);
-  const customer = await customerOr404(ctx, userId);
+  const customer = await customerOr404(ctx, point, userId);
   const pkg = packageOr404(ctx.store, customer, packageId);
   return ok({ status: 'success', result: ctx.store.paymentsOf(pkg.id).map(paymentJson) });
 });
 
+/** Free bytes on the file system of the staging folder. */
+function freeDiskBytes(ctx: OperationContext): number {
+  const stats = fs.statfsSync(ctx.layout.staging);
+  return stats.bavail * stats.bsize;
+}
+
+/** The body's declared length; a body without one may be as large as the limit. */
+function declaredLength(ctx: OperationContext): number {
+  const declared = Number(ctx.req.headers['content-length']);
+  return Number.isSafeInteger(declared) && declared >= 0 ? declared : ctx.maxBodyBytes;
+}
+
 export const addTransaction = throttled('service', async (ctx) => {
-  await guardAddress(ctx);
+  const point = await guardAddress(ctx);
+  const expected = declaredLength(ctx);
+  // Refused before a byte is staged: a full disk would fail every write, the database's too.
+  if (freeDiskBytes(ctx) - expected < ctx.minFreeDiskBytes) {
+    throw new HttpError(507, MESSAGES.lowOnDisk, { 'Retry-After': '600' });
+  }
+  const addressBudget = await ctx.uploadBudget.takeForAddress(clientAddress(ctx), expected);
+  let received = 0;
+  ctx.req.on('data', (chunk: Buffer) => (received += chunk.length));
   const { fields, file } = await readMultipart(ctx.req, {
     ...multipartLimits(ctx),
     fileField: 'file',
     headBytes: IMAGE_HEADER_BYTES,
   });
+  addressBudget.settle(received);
   // Until the row is committed the upload is only a staged file; every way out removes it.
   let staged: string | null = file?.path ?? null;
   let placed: string | null = null;
   try {
     const input = requireFields(fields, ['user_id', 'package_id', 'description']);
-    const customer = await customerOr404(ctx, input.user_id);
+    const customer = await customerOr404(ctx, point, input.user_id);
     const pkg = packageOr404(ctx.store, customer, input.package_id);
     if (input.description === '') throw new HttpError(400, MESSAGES.descriptionMissing);
+    if ([...input.description].length > ctx.maxDescriptionChars) {
+      throw new HttpError(400, descriptionTooLong(ctx.maxDescriptionChars));
+    }
     if (!file) throw new HttpError(400, MESSAGES.fileMissing);
-    const kind = judgeImage(file.head);
-    if (!kind) throw new HttpError(415, MESSAGES.notAnImage);
+    const header = judgeImage(file.head);
+    if (!header) throw new HttpError(415, MESSAGES.notAnImage);
+    if (ctx.store.pendingCountOf(pkg.id) >= ctx.maxPendingPerPackage) {
+      throw new HttpError(409, tooManyPending(ctx.maxPendingPerPackage));
+    }
+    const customerBudget = await ctx.uploadBudget.takeForCustomer(customer.user_id, file.size);
+    try {
+      const verdict = await ctx.images.check(file.path, file.size, header);
+      if (verdict === 'tooManyPixels') throw new HttpError(413, MESSAGES.tooManyPixels);
+      if (verdict !== 'ok') throw new HttpError(415, MESSAGES.notAnImage);
 
-    const name = storedFileName('receipt', kind.extension);
-    const at = ctx.now();
-    // The rename happens inside the transaction, once the write lock is held: a write that
-    // waits for the lock, or gives up waiting, still has its upload staged.
-    const id = await ctx.store.write(() => {
-      const target = path.join(ctx.layout.receipts, name);
-      fs.renameSync(file.path, target);
-      staged = null;
-      placed = target;
-      return ctx.store.insertPayment({
-        package_id: pkg.id,
-        file: name,
-        client_file_name: file.clientName.slice(0, 255),
-        description: input.description,
-        status: PAYMENT_STATUS.pending,
-        date: formatDate(at),
-        date_time: formatDateTime(at),
-        reason: '',
-        update_time: '',
-        amount_paise: 0,
+      const name = storedFileName('receipt', header.extension);
+      const at = ctx.now();
+      // The rename happens inside the transaction, once the write lock is held: a write that
+      // waits for the lock, or gives up waiting, still has its upload staged. The pending count
+      // is read again there, so uploads at once cannot pass the bound together.
+      const id = await ctx.store.write(() => {
+        if (ctx.store.pendingCountOf(pkg.id) >= ctx.maxPendingPerPackage) {
+          throw new HttpError(409, tooManyPending(ctx.maxPendingPerPackage));
+        }
+        const target = path.join(ctx.layout.receipts, name);
+        fs.renameSync(file.path, target);
+        staged = null;
+        placed = target;
+        return ctx.store.insertPayment({
+          package_id: pkg.id,
+          file: name,
+          client_file_name: file.clientName.slice(0, 255),
+          description: input.description,
+          status: PAYMENT_STATUS.pending,
+          date: formatDate(at),
+          date_time: formatDateTime(at),
+          reason: '',
+          update_time: '',
+          amount_paise: 0,
+        });
       });
-    });
-    placed = null;
-    return ok({
-      status: 'success',
-      message: MESSAGES.transactionAdded,
-      result: String(id),
-      file: name,
-    });
+      placed = null;
+      return ok({
+        status: 'success',
+        message: MESSAGES.transactionAdded,
+        result: String(id),
+        file: name,
+      });
+    } catch (error) {
+      await customerBudget.giveBack();
+      throw error;
+    }
   } finally {
     if (staged) removeQuietly(staged);
     if (placed) removeQuietly(placed);
@@ -355,7 +409,7 @@ export const addTransaction = throttled('service', async (ctx) => {
 });
 
 export const updatePassword = throttled('service', async (ctx) => {
-  await guardAddress(ctx);
+  const point = await guardAddress(ctx);
   const form = await readForm(ctx.req, formLimits(ctx));
   const input = requireFields(form, [
     'user_id',
@@ -365,7 +419,7 @@ export const updatePassword = throttled('service', async (ctx) => {
   ]);
   // An unknown user ID is answered as a wrong old password, so the reply tells no one which IDs
   // exist.
-  const customer = await checkPassword(ctx, input.user_id, input.old_password);
+  const customer = await checkPassword(ctx, point, input.user_id, input.old_password);
   if (!customer) return refused(MESSAGES.oldPasswordWrong);
   if (!PASSWORD_RULE.test(input.new_password)) return refused(PASSWORD_RULE_MESSAGE);
   if (input.confirm_password !== input.new_password) return refused(MESSAGES.passwordsDiffer);
@@ -378,10 +432,10 @@ export const updatePassword = throttled('service', async (ctx) => {
 
 /** The partner site's profile list; its envelope carries the status as a number. */
 export const seeking = throttled('partner', async (ctx) => {
-  await guardAddress(ctx);
+  const point = await guardAddress(ctx);
   const form = await readForm(ctx.req, formLimits(ctx));
   const { user_id: userId } = requireFields(form, ['user_id']);
-  await customerOr404(ctx, userId);
+  await customerOr404(ctx, point, userId);
   return ok({
     status: 200,
     data: ctx.store.partnerProfiles().map((profile) => ({
