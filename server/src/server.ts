@@ -124,6 +124,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     const connections = limitConnections(httpServer, {
       total: settings.maxConnections,
       perAddress: settings.maxConnectionsPerAddress,
+      firstRequestMs: settings.headersTimeoutMs,
     });
     // Without this listener Node invites every body at once; the handler invites a body only
     // once the request has passed the checks that need none, its declared length among them.

@@ -252,12 +252,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       1,
       1_000_000,
     ),
-    maxImagePixels: integer(
-      'MAX_IMAGE_PIXELS',
-      DEFAULT_SETTINGS.maxImagePixels,
-      1,
-      900_000_000,
-    ),
+    maxImagePixels: integer('MAX_IMAGE_PIXELS', DEFAULT_SETTINGS.maxImagePixels, 1, 900_000_000),
     decodeConcurrency: integer('DECODE_CONCURRENCY', DEFAULT_SETTINGS.decodeConcurrency, 1, 64),
     maxConnections: integer('MAX_CONNECTIONS', DEFAULT_SETTINGS.maxConnections, 1, 1_000_000),
     maxConnectionsPerAddress: integer(

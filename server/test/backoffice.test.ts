@@ -436,3 +436,28 @@ describe('the command line itself', () => {
     );
   });
 });
+
+describe('user IDs', () => {
+  it.each([' ', 'VL1001 ', 'vl1001', 'VL10\n01', '../VL1001', 'VL', ''])(
+    "refuses %j as a new customer's user ID, creating no one",
+    async (userId) => {
+      const dataDir = makeTempDir();
+      const result = await backoffice(dataDir, [
+        'add-customer',
+        '--name',
+        'X',
+        '--user-id',
+        userId,
+      ]);
+      expect(result.code).toBe(2);
+      expect(result.err[0]).toMatch(/^--user-id must be VL and digits, such as VL1002, got "/);
+      // The first customer made afterwards is the first one issued.
+      expect((await addCustomer(dataDir, 'Y')).userId).toBe('VL1001');
+    },
+  );
+
+  it('takes one of the issued shape', async () => {
+    const { userId } = await addCustomer(makeTempDir(), 'Meera Iyer', 'VL2040');
+    expect(userId).toBe('VL2040');
+  });
+});

@@ -102,23 +102,23 @@ const spawned = new Map<ChildProcess, Promise<void>>();
 export function spawnServer(
   dataDir: string,
   env: Record<string, string> = {},
+  /** A command that runs the server, such as `unshare` with its options. */
+  wrapper: string[] = [],
 ): Promise<SpawnedServer> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.resolve(__dirname, '../src/main.ts')],
-    {
-      cwd: path.resolve(__dirname, '../..'),
-      env: {
-        ...process.env,
-        PORT: '0',
-        DATA_DIR: dataDir,
-        LOG_REQUESTS: 'off',
-        WEB_DIR: dataDir,
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const command = [process.execPath, '--import', 'tsx', path.resolve(__dirname, '../src/main.ts')];
+  const [program, ...args] = [...wrapper, ...command];
+  const child = spawn(program, args, {
+    cwd: path.resolve(__dirname, '../..'),
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      LOG_REQUESTS: 'off',
+      WEB_DIR: dataDir,
+      ...env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve())).then(() => {
     spawned.delete(child);
   });

@@ -115,6 +115,20 @@ function required(parsed: Parsed, name: string): string {
   return value;
 }
 
+/**
+ * The shape of the user IDs the business issues (the demo data's and `nextUserId`'s): "VL" and
+ * digits. Anything else (a space, another case, a line feed, a path) is a typing slip or worse,
+ * and would make a customer whom nobody can sign in as.
+ */
+const USER_ID_SHAPE = /^VL[0-9]{1,12}$/;
+
+function userIdOf(text: string, what: string): string {
+  if (!USER_ID_SHAPE.test(text)) {
+    throw new UsageError(`${what} must be VL and digits, such as VL1002, got ${quoted(text)}`);
+  }
+  return text;
+}
+
 function positional(parsed: Parsed, index: number, what: string): string {
   const value = parsed.positionals[index];
   if (value === undefined) throw new UsageError(`${what} is required`);
@@ -234,8 +248,8 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
     switch (command) {
       case 'add-customer': {
         const name = required(parsed, 'name');
-        const userId = parsed.values['user-id'] ?? store.nextUserId();
-        if (userId === '') throw new UsageError('--user-id must not be empty');
+        const given = parsed.values['user-id'];
+        const userId = given === undefined ? store.nextUserId() : userIdOf(given, '--user-id');
         if (store.customerByUserId(userId)) {
           throw new CommandError(`The user ID ${quoted(userId)} is already taken`);
         }
@@ -272,7 +286,7 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
         return 0;
       }
       case 'add-package': {
-        const customer = customerOf(positional(parsed, 0, 'The user ID'));
+        const customer = customerOf(userIdOf(positional(parsed, 0, 'The user ID'), 'The user ID'));
         const id = store.insertPackage(
           {
             customer_id: customer.id,
@@ -323,7 +337,7 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
         return 0;
       }
       case 'reset-password': {
-        const customer = customerOf(positional(parsed, 0, 'The user ID'));
+        const customer = customerOf(userIdOf(positional(parsed, 0, 'The user ID'), 'The user ID'));
         const password = generatePassword();
         store.setPasswordHash(customer.id, await hashPassword(password), formatDateTime(now()));
         io.out(`New password for ${plain(customer.user_id)}: ${password}`);
@@ -331,7 +345,7 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
         return 0;
       }
       case 'show': {
-        const customer = customerOf(positional(parsed, 0, 'The user ID'));
+        const customer = customerOf(userIdOf(positional(parsed, 0, 'The user ID'), 'The user ID'));
         io.out(
           [customer.name, `(${customer.user_id})`, customer.mobile, customer.email]
             .map(plain)

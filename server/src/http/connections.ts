@@ -6,9 +6,14 @@ export type ConnectionLimits = {
   total: number;
   /** Connections open at once from one client address. */
   perAddress: number;
+  /**
+   * How long a new connection may take to send its first request's headers. Node's own headers
+   * timeout starts only with a request's first byte; a silent connection would be kept for ever.
+   */
+  firstRequestMs: number;
 };
 
-type Tracked = { address: string; requests: number };
+type Tracked = { address: string; requests: number; silent: NodeJS.Timeout | null };
 
 /**
  * Bounds the connections the server holds. A client address past its share is cut at once. When
@@ -26,6 +31,7 @@ export function limitConnections(server: http.Server, limits: ConnectionLimits):
     const tracked = open.get(socket);
     if (!tracked) return;
     open.delete(socket);
+    if (tracked.silent) clearTimeout(tracked.silent);
     const left = (perAddress.get(tracked.address) ?? 1) - 1;
     if (left > 0) perAddress.set(tracked.address, left);
     else perAddress.delete(tracked.address);
@@ -46,7 +52,8 @@ export function limitConnections(server: http.Server, limits: ConnectionLimits):
       forget(idle[0]);
       idle[0].destroy();
     }
-    open.set(socket, { address, requests: 0 });
+    const silent = setTimeout(() => socket.destroy(), limits.firstRequestMs).unref();
+    open.set(socket, { address, requests: 0, silent });
     perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
     socket.once('close', () => forget(socket));
   });
@@ -54,6 +61,8 @@ export function limitConnections(server: http.Server, limits: ConnectionLimits):
   const underWay = (req: http.IncomingMessage, res: http.ServerResponse) => {
     const tracked = open.get(req.socket);
     if (!tracked) return;
+    if (tracked.silent) clearTimeout(tracked.silent);
+    tracked.silent = null;
     tracked.requests += 1;
     res.once('close', () => {
       tracked.requests -= 1;

@@ -107,10 +107,7 @@ export class ImageChecker {
       const meta = await image.metadata();
       if (meta.width !== header.width || meta.height !== header.height) return 'notAnImage';
       // Every byte of the image is decoded; shrinking on the way keeps the memory small.
-      await image
-        .resize(64, 64, { fit: 'inside', fastShrinkOnLoad: true })
-        .raw()
-        .toBuffer();
+      await image.resize(64, 64, { fit: 'inside', fastShrinkOnLoad: true }).raw().toBuffer();
       return 'ok';
     } catch {
       return 'notAnImage';
