@@ -2,6 +2,7 @@
 // than 127.0.0.1 (loopback is a whole /8 on Linux), so that the bounds per address are what is
 // measured.
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 
 import {
@@ -9,6 +10,8 @@ import {
   DEMO_PASSWORD,
   eventually,
   filesIn,
+  formEncode,
+  FORM_TYPE,
   multipartBytes,
   OPS,
   paymentCount,
@@ -27,6 +30,32 @@ const UPLOAD_WAIT = /^Too many uploads\. Please wait \d+ minutes? and try again\
 
 const login = (server: TestServer, password: string, from: string, userId = 'VL1001') =>
   requestForm(server.url + OPS.login, { user_id: userId, password }, { from });
+
+/** A form post whose body follows its headers once `bodyDue` settles. */
+function slowBodyForm(
+  server: TestServer,
+  fields: Record<string, string>,
+  from: string,
+  bodyDue: Promise<void>,
+): Promise<{ status: number; json: unknown }> {
+  const body = formEncode(fields);
+  return new Promise((resolve, reject) => {
+    const req = http.request(server.url + OPS.package, {
+      method: 'POST',
+      localAddress: from,
+      agent: false,
+      headers: { 'Content-Type': FORM_TYPE, 'Content-Length': String(Buffer.byteLength(body)) },
+    });
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
+    });
+    req.on('error', reject);
+    req.flushHeaders();
+    void bodyDue.then(() => req.end(body));
+  });
+}
 
 const messageOf = (reply: { json: unknown }) => (reply.json as { message?: string }).message;
 
@@ -52,11 +81,14 @@ describe('a burst of guesses sent at once', () => {
 
   it('of unknown user IDs costs the address a point each, before any body is read', async () => {
     const server = await startTestServer({ failuresPerAddress: 10, throttledReplyDelayMs: 0 });
-    const replies = await Promise.all(
-      Array.from({ length: 40 }, (_, i) =>
-        requestForm(server.url + OPS.package, { user_id: `VL${7000 + i}` }, { from: '127.0.0.3' }),
-      ),
+    // Every request's headers first, every body later: the points are taken on the headers.
+    let sendBodies = () => {};
+    const bodiesSent = new Promise<void>((resolve) => (sendBodies = resolve));
+    const sent = Array.from({ length: 40 }, (_, i) =>
+      slowBodyForm(server, { user_id: `VL${7000 + i}` }, '127.0.0.3', bodiesSent),
     );
+    setTimeout(sendBodies, 300);
+    const replies = await Promise.all(sent);
     expect(replies.filter((reply) => reply.status === 404)).toHaveLength(10);
     expect(replies.filter((reply) => WAIT.test(messageOf(reply) ?? ''))).toHaveLength(30);
     // A known user ID gives its point back: reads of one's own data are never throttled.
