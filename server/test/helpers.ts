@@ -7,6 +7,8 @@ import path from 'node:path';
 
 import { runBackoffice } from '../src/backoffice/cli';
 import { Canvas } from '../src/demo/images';
+import { placeCustomerPictures } from '../src/demo/seed';
+import { hashPassword } from '../src/operations/passwords';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
 
 export type TestServer = RunningServer & {
@@ -503,4 +505,36 @@ export function requestForm(
     headers: { 'Content-Type': FORM_TYPE, ...options.headers },
     body: formEncode(fields),
   });
+}
+
+/**
+ * A customer with a user ID the back office would not issue (another service host may), written
+ * straight into the server's database; for tests of how the app's requests carry such an ID.
+ */
+export async function insertCustomerWithId(
+  server: RunningServer,
+  name: string,
+  userId: string,
+): Promise<{ userId: string; password: string }> {
+  const password = 'Start@1234';
+  const hash = await hashPassword(password, 14);
+  const pictures = placeCustomerPictures(server.layout, name, 0);
+  await server.store.write(() =>
+    server.store.insertCustomer(
+      {
+        user_id: userId,
+        name,
+        email: '',
+        mobile: '',
+        city: '',
+        address: '',
+        father_name: '',
+        profile: pictures.profile,
+        image: pictures.image,
+        password_hash: hash,
+      },
+      '2024-01-01 00:00:00',
+    ),
+  );
+  return { userId, password };
 }

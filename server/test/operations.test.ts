@@ -5,6 +5,7 @@ import { crc32 } from 'node:zlib';
 import { PASSWORD_RULE_MESSAGE } from '../src/operations/passwords';
 import {
   addCustomer,
+  insertCustomerWithId,
   addPackage,
   demoPackageIds,
   filesIn,
@@ -125,7 +126,7 @@ describe('login', () => {
   });
 
   it('decodes "+" as a space and percent escapes as UTF-8', async () => {
-    const { password } = await addCustomer(server.dataDir, 'Zoë Ångström', 'Zoë Å+1');
+    const { password } = await insertCustomerWithId(server, 'Zoë Ångström', 'Zoë Å+1');
     const body = `user_id=${encodeURIComponent('Zoë Å+1').replace('%20', '+')}&password=${encodeURIComponent(password)}`;
     const reply = await postForm(url + OPS.login, body);
     expect(reply.json).toMatchObject({
@@ -202,7 +203,7 @@ describe('user_detail', () => {
 
   it('finds a user ID full of quotes, spaces and slashes from its encoded path segment', async () => {
     const tricky = `O'Brien "x"; DROP TABLE customers;-- /1`;
-    await addCustomer(server.dataDir, 'Sean OBrien', tricky);
+    await insertCustomerWithId(server, 'Sean OBrien', tricky);
     const reply = await getJson(`${url}${OPS.userDetail}${encodeURIComponent(tricky)}`);
     expect(asObject(asObject(reply.json).result).user_id).toBe(tricky);
   });
