@@ -83,7 +83,7 @@ export const DEFAULT_SETTINGS: Settings = {
   throttledReplyDelayMs: 1000,
   accountFreeFailures: 10,
   accountDelayMs: 500,
-  accountMaxDelayMs: 30_000,
+  accountMaxDelayMs: 10_000,
   uploadsPerCustomer: 20,
   uploadBytesPerCustomer: 100 * 1024 * 1024,
   uploadsPerAddress: 40,

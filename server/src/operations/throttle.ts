@@ -40,8 +40,9 @@ type Pace = { failures: number; windowEnds: number; nextSlot: number };
  *
  * Across addresses, each account's password checks are paced: past `accountFreeFailures` wrong
  * passwords in the window, checks of that account take turns, each pause twice the one before, up
- * to `accountMaxDelayMs`. Nobody is refused by it, so no one can lock a customer out; an address
- * that has signed in to the account rightly skips the queue (its own limits still hold).
+ * to `accountMaxDelayMs`, and no check waits longer than that. Nobody is refused by it, so no one
+ * can lock a customer out; an address that has signed in to the account rightly skips the queue
+ * (its own limits still hold).
  */
 export class Throttle {
   private readonly byAddress: RateLimiterMemory | null;
@@ -114,6 +115,9 @@ export class Throttle {
     );
     this.pauses.push(pause);
     const slot = Math.max(now, pace.nextSlot);
+    // No check waits longer than the longest pause: a queue that long holds its connections for
+    // nothing, and the customer's own sign-in would wait behind it.
+    if (slot - now > this.settings.accountMaxDelayMs) return this.settings.accountMaxDelayMs;
     pace.nextSlot = slot + pause;
     return slot - now;
   }
