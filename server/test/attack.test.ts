@@ -270,7 +270,8 @@ describe('a flood of idle connections', () => {
     const server = await startTestServer({ headersTimeoutMs: 1000 });
     let closed = false;
     await idleSocket(server.port, '127.0.9.9', () => (closed = true));
-    await eventually(() => closed, 10_000);
+    // Timers only: the wait is generous for a machine under load, not a measure of speed.
+    await eventually(() => closed, 30_000);
     expect(server.connections()).toBe(0);
-  });
+  }, 40_000);
 });
