@@ -261,8 +261,10 @@ describe('refused commands', () => {
   });
 
   it('leaves no package behind after a refused add-package', () => {
-    const customer = server.store.customerByUserId(userId);
-    expect(server.store.packagesOf(customer?.id ?? 0).map((pkg) => pkg.name)).toEqual(['Gold']);
+    const customer = server.store.customers.byUserId(userId);
+    expect(server.store.packages.ofCustomer(customer?.id ?? 0).map((pkg) => pkg.name)).toEqual([
+      'Gold',
+    ]);
   });
 
   it('leaves the payment pending after all of them', async () => {
@@ -292,7 +294,7 @@ describe('refused commands', () => {
     );
     const again = await backoffice(server.dataDir, ['accept', pendingId, '--amount', '999']);
     expect(again.code).toBe(1);
-    expect(server.store.payment(Number(pendingId))?.amount_paise).toBe(10000);
+    expect(server.store.payments.byId(Number(pendingId))?.amount_paise).toBe(10000);
   });
 });
 

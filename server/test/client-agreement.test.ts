@@ -201,7 +201,7 @@ describe('payments', () => {
       amount: '0',
     });
     await expectImage(service.images.receipt(added.uploadedFile), 'image/jpeg');
-    expect(server.store.payment(Number(added.transactionId))?.client_file_name).toBe(
+    expect(server.store.payments.byId(Number(added.transactionId))?.client_file_name).toBe(
       'IMG %221%22.jpg',
     );
   });

@@ -520,7 +520,7 @@ export async function insertCustomerWithId(
   const hash = await hashPassword(password, 14);
   const pictures = placeCustomerPictures(server.layout, name, 0);
   await server.store.write(() =>
-    server.store.insertCustomer(
+    server.store.customers.insert(
       {
         user_id: userId,
         name,

@@ -531,7 +531,7 @@ describe('update-password', () => {
       postForm(url + OPS.login, { user_id: customer.userId, password });
     expect(asObject((await login('Abcdef1!')).json).status).toBe('success');
     expect(asObject((await login(customer.password)).json).status).toBe('error');
-    const row = server.store.customerByUserId(customer.userId);
+    const row = server.store.customers.byUserId(customer.userId);
     expect(row?.password_hash).toMatch(/^scrypt\$/);
     expect(row?.password_hash).not.toContain('Abcdef1!');
   });

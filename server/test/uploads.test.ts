@@ -79,7 +79,7 @@ describe('many uploads at once', () => {
     bodies.forEach((body, i) => {
       const stored = fs.readFileSync(path.join(server.layout.receipts, body.file));
       expect(stored.equals(uploads[i].bytes)).toBe(true);
-      const row = server.store.payment(Number(body.result));
+      const row = server.store.payments.byId(Number(body.result));
       expect(row?.description).toBe(uploads[i].description);
     });
     await server.close();

@@ -3,7 +3,8 @@ import { parseArgs } from 'node:util';
 
 import { dataLayout, openDatabase } from '../data/database';
 import { removeQuietly } from '../data/files';
-import { PAYMENT_STATUS, type PaymentStatus, Store } from '../data/store';
+import { PAYMENT_STATUS, type PaymentStatus } from '../data/payments';
+import { Store } from '../data/store';
 import { formatDateTime, formatPaise, parseId } from '../data/values';
 import { placeCustomerPictures } from '../demo/seed';
 import { RECEIPTS_PATH } from '../http/routes';
@@ -200,13 +201,13 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
     const store = new Store(db);
 
     const customerOf = (userId: string) => {
-      const customer = store.customerByUserId(userId);
+      const customer = store.customers.byUserId(userId);
       if (!customer) throw new CommandError(`No customer has the user ID ${quoted(userId)}`);
       return customer;
     };
     const paymentOf = (text: string) => {
       const id = parseId(text);
-      const payment = id === null ? undefined : store.payment(id);
+      const payment = id === null ? undefined : store.payments.byId(id);
       if (!payment) throw new CommandError(`No payment has the id ${quoted(text)}`);
       return payment;
     };
@@ -219,7 +220,7 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
       const moved = store.db
         .transaction(() => {
           if (change.withinDue) refuseOverDue(payment.user_id, payment.package_id, amountPaise);
-          return store.reviewPayment(payment.id, from, {
+          return store.payments.review(payment.id, from, {
             status: to,
             reason: record.reason,
             amountPaise,
@@ -235,7 +236,7 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
       io.out(`Payment ${payment.id} is now ${STATUS_LABEL[to]} (update time ${updateTime})`);
     };
     const refuseOverDue = (userId: string, packageId: number, amountPaise: number) => {
-      const pkg = store.packageOf(customerOf(userId).id, packageId);
+      const pkg = store.packages.one(customerOf(userId).id, packageId);
       if (!pkg) throw new CommandError(`Package ${packageId} is gone`);
       const due = pkg.amount_paise - pkg.paid_paise;
       if (amountPaise > due) {
@@ -249,15 +250,16 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
       case 'add-customer': {
         const name = required(parsed, 'name');
         const given = parsed.values['user-id'];
-        const userId = given === undefined ? store.nextUserId() : userIdOf(given, '--user-id');
-        if (store.customerByUserId(userId)) {
+        const userId =
+          given === undefined ? store.customers.nextUserId() : userIdOf(given, '--user-id');
+        if (store.customers.byUserId(userId)) {
           throw new CommandError(`The user ID ${quoted(userId)} is already taken`);
         }
         const password = generatePassword();
         const hash = await hashPassword(password);
         const pictures = placeCustomerPictures(layout, name, Number(now()) % 7);
         const insert = () =>
-          store.insertCustomer(
+          store.customers.insert(
             {
               user_id: userId,
               name,
@@ -287,7 +289,7 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
       }
       case 'add-package': {
         const customer = customerOf(userIdOf(positional(parsed, 0, 'The user ID'), 'The user ID'));
-        const id = store.insertPackage(
+        const id = store.packages.insert(
           {
             customer_id: customer.id,
             name: required(parsed, 'name'),
@@ -301,7 +303,7 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
         return 0;
       }
       case 'list-pending': {
-        const pending = store.pendingPayments();
+        const pending = store.payments.pending();
         if (pending.length === 0) {
           io.out('No pending payments.');
           return 0;
@@ -339,7 +341,11 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
       case 'reset-password': {
         const customer = customerOf(userIdOf(positional(parsed, 0, 'The user ID'), 'The user ID'));
         const password = generatePassword();
-        store.setPasswordHash(customer.id, await hashPassword(password), formatDateTime(now()));
+        store.customers.setPasswordHash(
+          customer.id,
+          await hashPassword(password),
+          formatDateTime(now()),
+        );
         io.out(`New password for ${plain(customer.user_id)}: ${password}`);
         io.out('The password is shown only now; hand it to the customer.');
         return 0;
@@ -351,11 +357,11 @@ export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<n
             .map(plain)
             .join(' '),
         );
-        for (const pkg of store.packagesOf(customer.id)) {
+        for (const pkg of store.packages.ofCustomer(customer.id)) {
           io.out(
             `  package ${pkg.id} ${plain(pkg.name)}: ₹${formatPaise(pkg.amount_paise)} / ${plain(pkg.duration)}, paid ₹${formatPaise(pkg.paid_paise)}, due ₹${formatPaise(pkg.amount_paise - pkg.paid_paise)}`,
           );
-          for (const p of store.paymentsOf(pkg.id)) {
+          for (const p of store.payments.ofPackage(pkg.id)) {
             io.out(
               `    payment ${p.id} ${STATUS_LABEL[p.status]} ₹${formatPaise(p.amount_paise)} ${p.date_time} ${quoted(p.description)}${p.reason ? ` reason: ${quoted(p.reason)}` : ''}`,
             );

@@ -4,14 +4,10 @@ import path from 'node:path';
 
 import type { DataLayout } from '../data/database';
 import { removeQuietly, stagingPath, storedFileName } from '../data/files';
-import {
-  PAYMENT_STATUS,
-  type CustomerRow,
-  type PackageRow,
-  type PaymentRow,
-  StoreClosingError,
-  type Store,
-} from '../data/store';
+import type { CustomerRow } from '../data/customers';
+import type { PackageRow } from '../data/packages';
+import { PAYMENT_STATUS, type PaymentRow } from '../data/payments';
+import { StoreClosingError, type Store } from '../data/store';
 import { formatDate, formatDateTime, formatPaise, parseId } from '../data/values';
 import { errorEnvelope } from '../http/envelopes';
 import { readForm } from '../http/form';
@@ -99,7 +95,7 @@ async function lookUp(
   point: Point,
   userId: string,
 ): Promise<CustomerRow | undefined> {
-  const customer = ctx.store.customerByUserId(userId);
+  const customer = ctx.store.customers.byUserId(userId);
   if (customer) await point.giveBack();
   return customer;
 }
@@ -167,7 +163,7 @@ async function customerOr404(
 
 function packageOr404(store: Store, customer: CustomerRow, packageIdText: string): PackageRow {
   const packageId = parseId(packageIdText);
-  const pkg = packageId === null ? undefined : store.packageOf(customer.id, packageId);
+  const pkg = packageId === null ? undefined : store.packages.one(customer.id, packageId);
   if (!pkg) throw new HttpError(404, MESSAGES.packageNotFound);
   return pkg;
 }
@@ -214,7 +210,7 @@ async function upgradeHash(
   try {
     const hash = await ctx.hasher.hash(password);
     await ctx.store.write(() =>
-      ctx.store.replacePasswordHash(customer.id, customer.password_hash, hash),
+      ctx.store.customers.replacePasswordHash(customer.id, customer.password_hash, hash),
     );
   } catch (error) {
     if (error instanceof StoreClosingError) throw error;
@@ -232,7 +228,7 @@ async function checkPassword(
   // Both points are taken before anything is hashed, so a burst pays for every one of its
   // guesses; a wrong password keeps them both.
   await ctx.throttle.takeUserPoint(clientAddress(ctx), userId);
-  const customer = ctx.store.customerByUserId(userId);
+  const customer = ctx.store.customers.byUserId(userId);
   if (!customer) {
     await ctx.hasher.verifyDecoy(password);
     return null;
@@ -281,7 +277,7 @@ export const userDetail = throttled('userDetail', async (ctx, userId) => {
       address: customer.address,
       profile: customer.profile,
       father_name: customer.father_name,
-      amount: formatPaise(ctx.store.totalPaidPaise(customer.id)),
+      amount: formatPaise(ctx.store.payments.paidByCustomer(customer.id)),
       image: customer.image,
     },
   });
@@ -294,7 +290,7 @@ export const packageList = throttled('service', async (ctx) => {
   const customer = await customerOr404(ctx, point, userId);
   return ok({
     status: 'success',
-    result: ctx.store.packagesOf(customer.id).map((pkg) => packageJson(pkg, customer)),
+    result: ctx.store.packages.ofCustomer(customer.id).map((pkg) => packageJson(pkg, customer)),
   });
 });
 
@@ -311,7 +307,7 @@ export const transactionList = throttled('service', async (ctx) => {
   ]);
   const customer = await customerOr404(ctx, point, userId);
   const pkg = packageOr404(ctx.store, customer, packageId);
-  return ok({ status: 'success', result: ctx.store.paymentsOf(pkg.id).map(paymentJson) });
+  return ok({ status: 'success', result: ctx.store.payments.ofPackage(pkg.id).map(paymentJson) });
 });
 
 /** Free bytes on the file system of the staging folder. */
@@ -356,7 +352,7 @@ export const addTransaction = throttled('service', async (ctx) => {
     if (!file) throw new HttpError(400, MESSAGES.fileMissing);
     const header = judgeImage(file.head);
     if (!header) throw new HttpError(415, MESSAGES.notAnImage);
-    if (ctx.store.pendingCountOf(pkg.id) >= ctx.maxPendingPerPackage) {
+    if (ctx.store.payments.pendingCountOf(pkg.id) >= ctx.maxPendingPerPackage) {
       throw new HttpError(409, tooManyPending(ctx.maxPendingPerPackage));
     }
     const customerBudget = await ctx.uploadBudget.takeForCustomer(customer.user_id, file.size);
@@ -371,14 +367,14 @@ export const addTransaction = throttled('service', async (ctx) => {
       // waits for the lock, or gives up waiting, still has its upload staged. The pending count
       // is read again there, so uploads at once cannot pass the bound together.
       const id = await ctx.store.write(() => {
-        if (ctx.store.pendingCountOf(pkg.id) >= ctx.maxPendingPerPackage) {
+        if (ctx.store.payments.pendingCountOf(pkg.id) >= ctx.maxPendingPerPackage) {
           throw new HttpError(409, tooManyPending(ctx.maxPendingPerPackage));
         }
         const target = path.join(ctx.layout.receipts, name);
         fs.renameSync(file.path, target);
         staged = null;
         placed = target;
-        return ctx.store.insertPayment({
+        return ctx.store.payments.insert({
           package_id: pkg.id,
           file: name,
           client_file_name: file.clientName.slice(0, 255),
@@ -425,7 +421,7 @@ export const updatePassword = throttled('service', async (ctx) => {
   if (input.confirm_password !== input.new_password) return refused(MESSAGES.passwordsDiffer);
   const hash = await ctx.hasher.hash(input.new_password);
   await ctx.store.write(() =>
-    ctx.store.setPasswordHash(customer.id, hash, formatDateTime(ctx.now())),
+    ctx.store.customers.setPasswordHash(customer.id, hash, formatDateTime(ctx.now())),
   );
   return ok({ status: 'success', message: MESSAGES.passwordUpdated });
 });
@@ -438,7 +434,7 @@ export const seeking = throttled('partner', async (ctx) => {
   await customerOr404(ctx, point, userId);
   return ok({
     status: 200,
-    data: ctx.store.partnerProfiles().map((profile) => ({
+    data: ctx.store.partners.all().map((profile) => ({
       id: String(profile.id),
       name: profile.name,
       age: profile.age,
