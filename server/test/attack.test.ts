@@ -243,6 +243,8 @@ describe('a flood of idle connections', () => {
     return new Promise((resolve) => {
       const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
       socket.on('error', () => undefined);
+      // Read, so that the host's end of the connection is seen and the socket closes.
+      socket.resume();
       socket.once('close', closed);
       socket.once('connect', () => resolve(socket));
     });
