@@ -463,3 +463,37 @@ describe('user IDs', () => {
     expect(userId).toBe('VL2040');
   });
 });
+
+describe('each command', () => {
+  const NAMES = [
+    'add-customer',
+    'add-package',
+    'reset-password',
+    'show',
+    'list-pending',
+    'accept',
+    'reject',
+    'deliver',
+  ];
+
+  it.each(NAMES)('%s has a --help of its own', async (name) => {
+    const result = await backoffice(makeTempDir(), [name, '--help']);
+    expect(result.code).toBe(0);
+    expect(result.out.join('\n')).toMatch(new RegExp(`^Usage: npm run backoffice -- ${name}\\b`));
+    expect(result.err).toEqual([]);
+  });
+
+  it.each(NAMES)('%s refuses a mistyped option with one line and exit code 2', async (name) => {
+    const result = await backoffice(makeTempDir(), [name, 'VL1001', '--amout', '5']);
+    expect(result.code).toBe(2);
+    expect(result.err).toEqual([
+      `Unknown option "--amout". Run "npm run backoffice -- ${name} --help" for its usage, "npm run backoffice -- help" for every command.`,
+    ]);
+  });
+
+  it("refuses another command's option", async () => {
+    const result = await backoffice(makeTempDir(), ['deliver', '7', '--amount', '5']);
+    expect(result.code).toBe(2);
+    expect(result.err[0]).toMatch(/^Unknown option "--amount"/);
+  });
+});
