@@ -1,18 +1,10 @@
-import { startTestServer, type TestServer } from '../../server/test/helpers';
+import { hostForTests } from '../../server/test/helpers';
 import { runCheck } from './check';
 import type { CheckResult } from './findings';
 import { exitCodeOf, formatText } from './report';
 import { READ_ONLY_OPERATIONS, WRITE_OPERATIONS } from './testing/operations';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = hostForTests();
 
 function check(write: boolean, password = server.demoPassword): Promise<CheckResult> {
   return runCheck({

@@ -11,19 +11,16 @@ import {
   pngBytes,
   postForm,
   postMultipart,
+  hostForTests,
   startTestServer,
   stopAll,
-  type TestServer,
 } from './helpers';
 
 afterAll(stopAll);
 
 type Payment = { id: string; status: string; amount: string; reason: string; update_time: string };
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ now: () => new Date(2024, 4, 1, 10, 30, 0) });
-});
+const server = hostForTests({ now: () => new Date(2024, 4, 1, 10, 30, 0) });
 
 const payments = async (userId: string, packageId: string) =>
   (

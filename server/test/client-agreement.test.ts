@@ -11,16 +11,14 @@ import {
   demoPackageIds,
   JPEG_BYTES,
   pngBytes,
-  startTestServer,
+  hostForTests,
   stopAll,
-  type TestServer,
 } from './helpers';
 
-let server: TestServer;
 let packages: Record<string, string>;
 
-beforeAll(async () => {
-  server = await startTestServer();
+const server = hostForTests();
+beforeAll(() => {
   packages = demoPackageIds(server);
 });
 

@@ -85,6 +85,28 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   return testServer;
 }
 
+/**
+ * The one set-up of a test file's host: a real server on a fresh data folder with the demo data,
+ * started before the file's (or the describe block's) tests and closed after them. What it returns
+ * stands for that server once it runs; every test reads it as the server itself.
+ */
+export function hostForTests(options: ServerOptions = {}): TestServer {
+  let started: TestServer | null = null;
+  beforeAll(async () => {
+    started = await startTestServer(options);
+  });
+  afterAll(async () => {
+    await started?.close();
+    started = null;
+  });
+  return new Proxy({} as TestServer, {
+    get(_, key) {
+      if (started === null) throw new Error('the host is used before it has started');
+      return Reflect.get(started, key);
+    },
+  });
+}
+
 export type SpawnedServer = {
   child: ChildProcess;
   port: number;

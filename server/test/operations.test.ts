@@ -20,9 +20,8 @@ import {
   pngBytes,
   postForm,
   postMultipart,
-  startTestServer,
+  hostForTests,
   stopAll,
-  type TestServer,
   type UploadFile,
   WEBP_LOSSLESS_BYTES,
 } from './helpers';
@@ -68,12 +67,11 @@ function pngOfWidth(width: number): Buffer {
   return png;
 }
 
-let server: TestServer;
 let url: string;
 let packages: Record<string, string>;
 
-beforeAll(async () => {
-  server = await startTestServer();
+const server = hostForTests();
+beforeAll(() => {
   url = server.url;
   packages = demoPackageIds(server);
 });

@@ -13,17 +13,16 @@ import {
   pngBytes,
   postMultipart,
   OPS,
+  hostForTests,
   startTestServer,
   stopAll,
-  type TestServer,
 } from './helpers';
 
 afterAll(stopAll);
 
-let server: TestServer;
 let gold: string;
-beforeAll(async () => {
-  server = await startTestServer();
+const server = hostForTests();
+beforeAll(() => {
   gold = demoPackageIds(server).Gold;
 });
 
