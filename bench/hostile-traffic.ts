@@ -14,7 +14,8 @@
  *
  * - a burst of 200 sign-ins for the demo customer sent at once from one address, the right
  *   password as the 150th (goal: none signs in, and the customer's own sign-in from another
- *   address meanwhile takes at most 3 times its time alone);
+ *   address meanwhile takes at most the time of the hashing rounds the burst is allowed and its
+ *   own: 4 times its time alone with the defaults);
  * - a flood of 40 uploads of 14 MiB for the demo customer sent at once from 40 addresses (goal:
  *   no more stored than the customer's budget allows, and a `user_detail` beside them within 3
  *   times its time alone, or 50 ms).
@@ -352,7 +353,11 @@ async function burstOfGuesses(port: number): Promise<boolean> {
   console.log(
     `burst of 200 sign-ins at once from one address, the right password 150th: ${count('Invalid user ID')} wrong password, ${count('Please wait')} told to wait, ${replies.filter((reply) => reply.status === 0).length} connections cut (over the address's cap), ${success} signed in, in ${took.toFixed(1)} s`,
   );
-  const goal = Math.max(GOAL_FACTOR * alone.ms, GOAL_FLOOR_MS);
+  // The customer's check may wait behind the checks the burst is allowed (5 for the address and
+  // user ID), 2 at a time: three rounds of hashing, then its own.
+  const allowed = DEFAULT_SETTINGS.failuresPerUser;
+  const rounds = 1 + Math.ceil(allowed / DEFAULT_SETTINGS.hashConcurrency);
+  const goal = Math.max(rounds * alone.ms, GOAL_FLOOR_MS);
   const ownOk = own.body.includes('Login successful');
   const over = success > 0 || !ownOk || own.ms > goal;
   console.log(
