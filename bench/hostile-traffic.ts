@@ -12,6 +12,18 @@
  *   with the throttle off, so that only the bound on concurrent hashing holds (goal: upload p50 at
  *   most 3 times the p50 alone, or 50 ms, and at least a third as many uploads).
  *
+ * - a burst of 200 sign-ins for the demo customer sent at once from one address, the right
+ *   password as the 150th (goal: none signs in, and the customer's own sign-in from another
+ *   address meanwhile takes at most the time of the hashing rounds the burst is allowed and its
+ *   own: 4 times its time alone with the defaults);
+ * - a flood of 40 uploads of 14 MiB for the demo customer sent at once from 40 addresses (goal:
+ *   no more stored than the customer's budget allows, and a `user_detail` beside them within 3
+ *   times its time alone, or 50 ms).
+ *
+ * The pace of uploads is measured with the upload budgets and the bound on pending payments off
+ * (`UPLOADS_PER_ADDRESS=0` and the like), since thousands of uploads in seconds is what it
+ * measures; the burst and the flood run with every default.
+ *
  * The server runs in its own process (`npm start`'s settings) on a temporary data folder, and
  * the hostile clients in another (this file again, with BENCH_FLOOD set), so that their own work
  * does not slow the clients measured; every phase is bounded by time and the run stops by itself.
@@ -26,6 +38,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { Canvas } from '../server/src/demo/images';
+import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { percentile } from './_figures';
 import { readReply, type Reply, startHost, stopHost, uploadForm } from './_host';
 
@@ -106,6 +119,17 @@ function peakMemoryMiB(pid: number): number {
 }
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/**
+ * The customer and the probes are on 127.0.0.1; each attack comes from an address of its own
+ * (loopback is a whole /8), so that the bounds per address are what each phase measures.
+ */
+const ATTACKERS = {
+  forms: '127.0.0.2',
+  bigLogins: '127.0.0.3',
+  wrongLogins: '127.0.0.4',
+  burst: '127.0.0.5',
+} as const;
 const probe: Request = { method: 'GET', path: '/users/AuthController/user_detail/VL1001' };
 
 function fieldBomb(): Buffer {
@@ -155,6 +179,7 @@ function wrongLogin(n: number): Request {
     path: '/users/AuthController/login',
     type: FORM,
     body: Buffer.from(`user_id=${userId}&password=Wrong%40${n}`),
+    from: ATTACKERS.wrongLogins,
   };
 }
 
@@ -169,6 +194,7 @@ async function runFlood(flood: Flood): Promise<FloodReport> {
       type: FORM,
       body: bomb,
       chunked,
+      from: ATTACKERS.forms,
     });
     const half = flood.workers / 2;
     const [declared, streamed] = await Promise.all([
@@ -239,6 +265,7 @@ async function readsUnderFormBodies(port: number, pid: number): Promise<boolean>
     path: '/users/AuthController/login',
     type: FORM,
     body: Buffer.alloc(14 * 1024 * 1024, 0x61),
+    from: ATTACKERS.bigLogins,
   };
   await Promise.all([
     ...Array.from({ length: BIG_LOGINS / 2 }, () => send(port, big)),
@@ -262,8 +289,8 @@ async function uploadsUnderLoginFlood(
   label: string,
   alone: Pace | null,
 ): Promise<Pace> {
-  // The customer uploads from an address of their own; the flood comes from another.
-  const upload = { ...uploadRequest(packageId), from: '127.0.0.2' };
+  // The customer uploads from 127.0.0.1; the flood comes from another address.
+  const upload = uploadRequest(packageId);
   const uploadAgent = new http.Agent({ keepAlive: true, maxSockets: UPLOADERS });
   const flood =
     alone === null
@@ -297,6 +324,91 @@ function judgeUploads(alone: Pace, under: Pace, label: string): boolean {
   return !over;
 }
 
+/** Sends one form post from `from`; for the bursts, which open a connection each. */
+const signIn = (port: number, password: string, from: string): Promise<Reply> =>
+  send(port, {
+    method: 'POST',
+    path: '/users/AuthController/login',
+    type: FORM,
+    body: Buffer.from(`user_id=VL1001&password=${encodeURIComponent(password)}`),
+    from,
+  });
+
+const DEMO_PASSWORD = DEFAULT_SETTINGS.demoPassword;
+
+async function burstOfGuesses(port: number): Promise<boolean> {
+  const alone = await signIn(port, DEMO_PASSWORD, '127.0.0.1');
+  const started = performance.now();
+  const burst = Promise.all(
+    Array.from({ length: 200 }, (_, i) =>
+      signIn(port, i === 149 ? DEMO_PASSWORD : `Wrong@${i}`, ATTACKERS.burst),
+    ),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const own = await signIn(port, DEMO_PASSWORD, '127.0.0.1');
+  const replies = await burst;
+  const took = (performance.now() - started) / 1000;
+  const count = (text: string) => replies.filter((reply) => reply.body.includes(text)).length;
+  const success = count('Login successful');
+  console.log(
+    `burst of 200 sign-ins at once from one address, the right password 150th: ${count('Invalid user ID')} wrong password, ${count('Please wait')} told to wait, ${replies.filter((reply) => reply.status === 0).length} connections cut (over the address's cap), ${success} signed in, in ${took.toFixed(1)} s`,
+  );
+  // The customer's check may wait behind the checks the burst is allowed (5 for the address and
+  // user ID), 2 at a time: three rounds of hashing, then its own.
+  const allowed = DEFAULT_SETTINGS.failuresPerUser;
+  const rounds = 1 + Math.ceil(allowed / DEFAULT_SETTINGS.hashConcurrency);
+  const goal = Math.max(rounds * alone.ms, GOAL_FLOOR_MS);
+  const ownOk = own.body.includes('Login successful');
+  const over = success > 0 || !ownOk || own.ms > goal;
+  console.log(
+    `  the customer's own sign-in during it ${ownOk ? 'signed in' : 'FAILED'} in ${own.ms.toFixed(0)} ms, alone ${alone.ms.toFixed(0)} ms (goal ${goal.toFixed(0)} ms or less, and no guess signed in)${over ? '  OVER GOAL' : ''}`,
+  );
+  return !over;
+}
+
+async function floodOfUploads(port: number, packageId: number, pid: number): Promise<boolean> {
+  const photo = Buffer.concat([
+    new Canvas(16, 16, [0xe9, 0x1e, 0x63]).toPng(),
+    Buffer.alloc(14 * 1024 * 1024),
+  ]);
+  const form = uploadForm(packageId, 'a flood', photo, 'floodboundary');
+  const alone = pace(await loop(port, probe, 1, timeUp(2)));
+  const started = performance.now();
+  const flood = Promise.all(
+    Array.from({ length: 40 }, (_, i) =>
+      send(port, {
+        method: 'POST',
+        path: '/users/AuthController/add_transaction',
+        ...form,
+        from: `127.0.11.${i + 1}`,
+      }),
+    ),
+  );
+  const beside = pace(await loop(port, probe, 1, () => performance.now() - started > 3000));
+  const replies = await flood;
+  const stored = replies.filter((reply) => reply.body.includes('"success"')).length;
+  const refused = replies.filter((reply) => reply.body.includes('Too many uploads')).length;
+  const took = (performance.now() - started) / 1000;
+  console.log(
+    `flood of 40 uploads of 14 MiB at once from 40 addresses: ${stored} stored (${((stored * photo.length) / 2 ** 20).toFixed(0)} MiB), ${refused} over the customer's budget, in ${took.toFixed(1)} s; peak memory of the host ${peakMemoryMiB(pid).toFixed(0)} MiB`,
+  );
+  const goal = Math.max(GOAL_FACTOR * alone.p99, GOAL_FLOOR_MS);
+  const over = stored > DEFAULT_SETTINGS.uploadsPerCustomer || beside.p99 > goal;
+  console.log(
+    `  user_detail beside it p99 ${beside.p99.toFixed(1)} ms, alone ${alone.p99.toFixed(1)} ms (goal ${goal.toFixed(1)} ms or less, and at most ${DEFAULT_SETTINGS.uploadsPerCustomer} stored)${over ? '  OVER GOAL' : ''}`,
+  );
+  return !over;
+}
+
+/** The upload pace is measured without the budgets, which would stop it within a second. */
+const UNBUDGETED = {
+  UPLOADS_PER_ADDRESS: '0',
+  UPLOAD_BYTES_PER_ADDRESS: '0',
+  UPLOADS_PER_CUSTOMER: '0',
+  UPLOAD_BYTES_PER_CUSTOMER: '0',
+  MAX_PENDING_PER_PACKAGE: '1000000',
+};
+
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vellory-bench-hostile-'));
   let passed = true;
@@ -307,25 +419,34 @@ async function main(): Promise<void> {
     let packageId = 0;
     try {
       passed = (await readsUnderFormBodies(defaults.port, defaults.child.pid ?? 0)) && passed;
+      passed = (await burstOfGuesses(defaults.port)) && passed;
       const db = new Database(path.join(dataDir, 'vellory.sqlite'), { readonly: true });
       packageId = (
         db.prepare("SELECT id FROM packages WHERE name = 'Gold'").get() as { id: number }
       ).id;
       db.close();
-      const alone = await uploadsUnderLoginFlood(defaults.port, packageId, 'uploads alone', null);
+      passed = (await floodOfUploads(defaults.port, packageId, defaults.child.pid ?? 0)) && passed;
+    } finally {
+      await stopHost(defaults.child);
+    }
+
+    const unbudgeted = await startHost(dataDir, UNBUDGETED);
+    try {
+      const alone = await uploadsUnderLoginFlood(unbudgeted.port, packageId, 'uploads alone', null);
       const throttled = await uploadsUnderLoginFlood(
-        defaults.port,
+        unbudgeted.port,
         packageId,
         `uploads, ${LOGIN_FLOOD} connections of wrong passwords`,
         alone,
       );
       passed = judgeUploads(alone, throttled, 'under the flood, throttled') && passed;
     } finally {
-      await stopHost(defaults.child);
+      await stopHost(unbudgeted.child);
     }
 
     // The same flood with no throttle: only the bound on hashing stands between it and uploads.
     const unthrottled = await startHost(dataDir, {
+      ...UNBUDGETED,
       FAILURES_PER_ADDRESS: '0',
       FAILURES_PER_USER: '0',
     });

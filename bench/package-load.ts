@@ -118,6 +118,9 @@ async function main(): Promise<void> {
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>bench</title>');
   const { child, port } = await startHost(dataDir, {
     WEB_DIR: webDir,
+    // A hundred clients, all on 127.0.0.1: as many phones, not one phone's connections.
+    MAX_CONNECTIONS_PER_ADDRESS: String(2 * CONCURRENCY),
+    FAILURES_PER_ADDRESS: String(100 * CONCURRENCY),
     // The uploads sent under the lock wait for both locked phases, and then some.
     WRITE_WAIT_MS: String((2 * SECONDS + 60) * 1000),
   });

@@ -19,20 +19,58 @@ export interface CheckOptions {
 
 export const DEFAULT_TIME_LIMIT_SECONDS = 10;
 
+type Values = Record<string, string | boolean | undefined>;
+
+/** One option of the command line, declared once: its kind, its help, and what it sets. */
+type OptionSpec = {
+  name: string;
+  /** The value it takes, as the usage names it; a switch takes none. */
+  value?: string;
+  required?: true;
+  help: string;
+};
+
+/** The options in the order the usage lists them. */
+const OPTIONS: readonly OptionSpec[] = [
+  {
+    name: 'service-host',
+    value: 'origin',
+    required: true,
+    help: 'the service host, an origin with an optional base path',
+  },
+  { name: 'partner-site', value: 'origin', required: true, help: 'the partner site, the same way' },
+  { name: 'user-id', value: 'id', required: true, help: 'the customer to sign in as' },
+  {
+    name: 'write',
+    help: 'also report a payment (a generated receipt) and change the password\nto itself; asks first, unless --yes',
+  },
+  { name: 'yes', help: 'confirms --write without asking' },
+  { name: 'json', help: 'findings as JSON on stdout (progress stays on stderr)' },
+  {
+    name: 'time-limit',
+    value: 'seconds',
+    help: `the check's own limit for each request (default ${DEFAULT_TIME_LIMIT_SECONDS}); the app sets none`,
+  },
+];
+
+const optionLines = (): string => {
+  const heads = OPTIONS.map((o) => `--${o.name}${o.value ? ` <${o.value}>` : ''}`);
+  const width = Math.max(...heads.map((head) => head.length)) + 2;
+  return OPTIONS.map((option, i) =>
+    option.help
+      .split('\n')
+      .map((line, j) => `  ${(j === 0 ? heads[i] : '').padEnd(width)}${line}`)
+      .join('\n'),
+  ).join('\n');
+};
+
 export const USAGE = `Usage: npm run check-service -- --service-host <origin> --partner-site <origin> --user-id <id> [--write [--yes]] [--json] [--time-limit <seconds>]
 
 Talks to a service host and a partner site as the app does and says, operation by operation,
 whether the app will work with them. The password is read from SERVICE_CHECK_PASSWORD, or asked
 for without echo in a terminal; never from the command line.
 
-  --service-host <origin>  the service host, an origin with an optional base path
-  --partner-site <origin>  the partner site, the same way
-  --user-id <id>           the customer to sign in as
-  --write                  also report a payment (a generated receipt) and change the password
-                           to itself; asks first, unless --yes
-  --yes                    confirms --write without asking
-  --json                   findings as JSON on stdout (progress stays on stderr)
-  --time-limit <seconds>   the check's own limit for each request (default ${DEFAULT_TIME_LIMIT_SECONDS}); the app sets none
+${optionLines()}
 
 Exit code: 0 when every operation checked would work in the app, 1 when any would not,
 2 for a wrong command line or an unreachable host.`;
@@ -62,38 +100,39 @@ export function parseCommandLine(argv: readonly string[]): ParsedCommand {
       strict: true,
       allowPositionals: false,
       options: {
-        'service-host': { type: 'string' },
-        'partner-site': { type: 'string' },
-        'user-id': { type: 'string' },
-        'time-limit': { type: 'string' },
-        write: { type: 'boolean' },
-        yes: { type: 'boolean' },
-        json: { type: 'boolean' },
+        ...Object.fromEntries(
+          OPTIONS.map((option) => [
+            option.name,
+            { type: option.value ? ('string' as const) : ('boolean' as const) },
+          ]),
+        ),
         help: { type: 'boolean', short: 'h' },
       },
     });
   } catch (error) {
     throw new UsageError(describeParseError(error));
   }
-  const { values } = parsed;
+  const values: Values = parsed.values;
   if (values.help) return { kind: 'help' };
-  const missing = (['service-host', 'partner-site', 'user-id'] as const).filter(
-    (name) => values[name] === undefined || values[name] === '',
-  );
+  const missing = OPTIONS.filter((option) => option.required)
+    .map((option) => option.name)
+    .filter((name) => values[name] === undefined || values[name] === '');
   if (missing.length > 0) {
     throw new UsageError(`Missing ${missing.map((name) => `--${name}`).join(', ')}.`);
   }
   if (values.yes && !values.write) throw new UsageError('--yes confirms --write; give both.');
+  const text = (name: string) => String(values[name] ?? '');
+  const flag = (name: string) => values[name] === true;
   return {
     kind: 'check',
     options: {
-      serviceHost: values['service-host']!,
-      partnerSite: values['partner-site']!,
-      userId: values['user-id']!,
-      write: values.write ?? false,
-      yes: values.yes ?? false,
-      json: values.json ?? false,
-      timeLimitMs: timeLimit(values['time-limit']),
+      serviceHost: text('service-host'),
+      partnerSite: text('partner-site'),
+      userId: text('user-id'),
+      write: flag('write'),
+      yes: flag('yes'),
+      json: flag('json'),
+      timeLimitMs: timeLimit(values['time-limit'] === undefined ? undefined : text('time-limit')),
     },
   };
 }

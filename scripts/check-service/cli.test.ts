@@ -129,6 +129,12 @@ describe('npm run check-service', () => {
       '--time-limit takes a number of seconds above 0',
     ],
     [
+      'a mistyped option',
+      ['--time-limt', '5'],
+      { SERVICE_CHECK_PASSWORD: 'Check@2024' },
+      'Unknown option (run with --help for the options).',
+    ],
+    [
       '--write without a terminal or --yes',
       ['--write'],
       { SERVICE_CHECK_PASSWORD: 'Check@2024' },

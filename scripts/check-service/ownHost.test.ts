@@ -1,25 +1,17 @@
-import { startTestServer, type TestServer } from '../../server/test/helpers';
+import { hostForTests } from '../../server/test/helpers';
 import { runCheck } from './check';
 import type { CheckResult } from './findings';
-import { exitCodeOf } from './report';
+import { exitCodeOf, formatText } from './report';
 import { READ_ONLY_OPERATIONS, WRITE_OPERATIONS } from './testing/operations';
 
-let server: TestServer;
+const server = hostForTests();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-function check(write: boolean): Promise<CheckResult> {
+function check(write: boolean, password = server.demoPassword): Promise<CheckResult> {
   return runCheck({
     serviceHost: server.url,
     partnerSite: `${server.url}/partner`,
     userId: server.demoUserId,
-    password: server.demoPassword,
+    password,
     write,
     yes: write,
     json: false,
@@ -55,5 +47,16 @@ describe("the project's own service host with its demo data", () => {
     const again = await check(false);
     expect(again.findings[0]).toMatchObject({ operation: 'login', verdict: 'pass' });
     expect(exitCodeOf(again)).toBe(0);
+  });
+
+  it('says, in a counted warning, that the host serves the reads when login fails', async () => {
+    const result = await check(false, 'Not@theone1');
+    expect(result.findings[0]).toMatchObject({ operation: 'login', verdict: 'fail' });
+    expect(result.notes).toContain(
+      "login failed, yet the service host served VL1001's profile, packages and receipts without a sign-in",
+    );
+    expect(formatText(result)).toMatch(
+      /⚠ login failed, yet the service host served VL1001's profile, packages and receipts without a sign-in\n[^]*; \d+ warnings?\.\n$/,
+    );
   });
 });

@@ -158,6 +158,22 @@ export async function checkReads({
       );
     }
   }
+  if (!signedIn) {
+    // The protocol has no credential after sign-in: a host that serves the reads anyway shows
+    // anyone who knows a user ID that customer's data. The business must know that of its host.
+    const served = [
+      profile.outcome.kind === 'ok' ? 'profile' : null,
+      packages.outcome.kind === 'ok' ? 'packages' : null,
+      receipts.length > 0 ? 'receipts' : null,
+    ].filter((what): what is string => what !== null);
+    if (served.length > 0) {
+      const list =
+        served.length === 1 ? served[0] : `${served.slice(0, -1).join(', ')} and ${served.at(-1)}`;
+      result.notes.push(
+        `login failed, yet the service host served ${run.userId}'s ${list} without a sign-in`,
+      );
+    }
+  }
   return { signedIn, drawerImage, photo, packageList, receipts };
 }
 

@@ -4,6 +4,7 @@
  * code they come to. Whatever is printed passes through `redact` first: a service that echoes
  * what it was sent must not get the password onto the screen or into a log through the check.
  */
+import { formBody } from '../../src/service/requestBodies';
 import type { CheckResult, Finding, Verdict } from './findings';
 
 export const EXIT = { works: 0, fails: 1, usage: 2 } as const;
@@ -89,18 +90,41 @@ export function formatJson(result: CheckResult): string {
   return `${JSON.stringify({ ...result, counts: counts(result), exitCode: exitCodeOf(result) }, null, 2)}\n`;
 }
 
+/** The password as the app's form encoder sends it: every byte outside A-Za-z0-9-._~ as %XX. */
+function formEncoded(password: string): string {
+  const body = Buffer.from(formBody([['p', password]])).toString('latin1');
+  return body.slice('p='.length);
+}
+
+/** As an address carries it; a password with a lone surrogate has no such form. */
+function uriComponent(password: string): string {
+  try {
+    return encodeURIComponent(password);
+  } catch {
+    return password;
+  }
+}
+
 /** Every occurrence of the password in the output, made unreadable. */
 export function redact(output: string, password: string): string {
   if (password.length < 3) return output;
-  // As typed, as JSON writes it, and as a form or an address carries it (a service may echo either).
-  const encoded = encodeURIComponent(password);
+  // As typed, as JSON writes it, and as a form or an address carries it (a service may echo
+  // either), with its escapes in either case of hex digits.
+  const encoded = formEncoded(password);
+  const lower = encoded.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase());
   const forms = new Set([
     password,
     JSON.stringify(password).slice(1, -1),
     encoded,
-    encoded.replace(/%20/g, '+'),
+    lower,
+    encoded.replace(/\+/g, '%20'),
+    lower.replace(/\+/g, '%20'),
+    uriComponent(password),
   ]);
   let safe = output;
-  for (const form of forms) safe = safe.split(form).join('[password]');
+  // Longest first, so that no shorter form leaves part of a longer one showing.
+  for (const form of [...forms].sort((a, b) => b.length - a.length)) {
+    safe = safe.split(form).join('[password]');
+  }
   return safe;
 }

@@ -9,8 +9,11 @@ import { crossSiteCheck } from './http/crossSite';
 import { createRequestHandler, type Log } from './http/handler';
 import { loopbackHostCheck } from './http/hostCheck';
 import { PARTNER_BASE } from './http/routes';
+import { ImageChecker } from './operations/imageUpload';
 import { PasswordHasher } from './operations/passwords';
 import { Throttle } from './operations/throttle';
+import { UploadBudget } from './operations/uploadBudget';
+import { limitConnections } from './http/connections';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 
 export type ServerOptions = Partial<Settings> & {
@@ -33,6 +36,9 @@ export type LocalServiceHost = {
   sweep: SweepReport;
   /** The password hashing, with its counts (hashes computed, most at once). */
   hasher: PasswordHasher;
+  throttle: Throttle;
+  /** Connections open now, in all. */
+  connections: () => number;
   seeded: boolean;
   /** Set only when this start seeded the demo data; later starts never repeat the password. */
   demo: DemoSignIn | null;
@@ -82,6 +88,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     // in `Store.write`, off the event loop.
     db.pragma('busy_timeout = 0');
     const hasher = new PasswordHasher(settings.hashConcurrency, settings.passwordHashCost);
+    const throttle = new Throttle(settings);
     const handle = createRequestHandler({
       store,
       layout,
@@ -90,21 +97,38 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
       maxFormBytes: settings.maxFormBytes,
       maxFields: settings.maxFields,
       maxFieldBytes: settings.maxFieldBytes,
+      maxDescriptionChars: settings.maxDescriptionChars,
+      minFreeDiskBytes: settings.minFreeDiskBytes,
+      maxPendingPerPackage: settings.maxPendingPerPackage,
       hasher,
-      throttle: new Throttle(settings),
+      throttle,
+      uploadBudget: new UploadBudget(settings),
+      images: new ImageChecker(settings.maxImagePixels, settings.decodeConcurrency),
       now,
       log,
       logRequests: settings.logRequests,
       hostAllowed: loopbackHostCheck(settings.host),
       postAllowed: crossSiteCheck(settings.allowedOrigins),
     });
-    const httpServer = http.createServer(handle);
+    const httpServer = http.createServer(
+      {
+        // Stalled uploads are cut after this long; their staged file is removed with them.
+        requestTimeout: 120_000,
+        // A connection that sends no request is closed soon: idle sockets are what a flood of
+        // connections is made of. Checked every second, not every 30.
+        headersTimeout: settings.headersTimeoutMs,
+        connectionsCheckingInterval: 1000,
+      },
+      handle,
+    );
+    const connections = limitConnections(httpServer, {
+      total: settings.maxConnections,
+      perAddress: settings.maxConnectionsPerAddress,
+      firstRequestMs: settings.headersTimeoutMs,
+    });
     // Without this listener Node invites every body at once; the handler invites a body only
     // once the request has passed the checks that need none, its declared length among them.
     httpServer.on('checkContinue', (req, res) => void handle(req, res, true));
-    // Stalled uploads are cut after this long; their staged file is removed with them.
-    httpServer.requestTimeout = 120_000;
-    httpServer.headersTimeout = 30_000;
     const openDb = db;
     let closing: Promise<void> | null = null;
     return {
@@ -114,6 +138,8 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
       settings,
       sweep,
       hasher,
+      throttle,
+      connections,
       seeded,
       demo,
       close() {

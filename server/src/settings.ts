@@ -25,6 +25,36 @@ export type Settings = {
   throttleSeconds: number;
   /** How long a throttled request is held before its refusal, so a flood slows itself down. */
   throttledReplyDelayMs: number;
+  /** Wrong passwords for one user ID from every address together before its checks are paced. */
+  accountFreeFailures: number;
+  /** The first pause between paced checks of one account, doubling up to `accountMaxDelayMs`. */
+  accountDelayMs: number;
+  accountMaxDelayMs: number;
+  /** Uploads one customer may send per upload window; 0: no limit. */
+  uploadsPerCustomer: number;
+  /** Bytes of uploads one customer may send per upload window; 0: no limit. */
+  uploadBytesPerCustomer: number;
+  /** Uploads one client address may send per upload window; 0: no limit. */
+  uploadsPerAddress: number;
+  /** Bytes of uploads one client address may send per upload window; 0: no limit. */
+  uploadBytesPerAddress: number;
+  /** The window of the upload budgets, in seconds. */
+  uploadWindowSeconds: number;
+  /** Longest description of a payment, in characters. */
+  maxDescriptionChars: number;
+  /** Free disk space under which uploads are refused before they are staged, in bytes. */
+  minFreeDiskBytes: number;
+  /** Most payments of one package waiting for review; further uploads to it are refused. */
+  maxPendingPerPackage: number;
+  /** Most pixels (width times height) an uploaded photo may have, read from its header. */
+  maxImagePixels: number;
+  /** Photos decoded at once to check them; the rest wait their turn. */
+  decodeConcurrency: number;
+  /** Open connections in all, and from one client address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** How long a connection may take to send a request's headers. */
+  headersTimeoutMs: number;
   /** Origins besides the host's own whose pages may post to it (a development server). */
   allowedOrigins: string[];
   /** The app's web build, served at "/". */
@@ -51,6 +81,22 @@ export const DEFAULT_SETTINGS: Settings = {
   failuresPerUser: 5,
   throttleSeconds: 900,
   throttledReplyDelayMs: 1000,
+  accountFreeFailures: 10,
+  accountDelayMs: 500,
+  accountMaxDelayMs: 10_000,
+  uploadsPerCustomer: 20,
+  uploadBytesPerCustomer: 100 * 1024 * 1024,
+  uploadsPerAddress: 40,
+  uploadBytesPerAddress: 200 * 1024 * 1024,
+  uploadWindowSeconds: 3600,
+  maxDescriptionChars: 1000,
+  minFreeDiskBytes: 256 * 1024 * 1024,
+  maxPendingPerPackage: 20,
+  maxImagePixels: 220_000_000,
+  decodeConcurrency: 2,
+  maxConnections: 1024,
+  maxConnectionsPerAddress: 64,
+  headersTimeoutMs: 10_000,
   allowedOrigins: [],
   webDir: './dist',
   demoPassword: 'Demo@1234',
@@ -144,6 +190,82 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       DEFAULT_SETTINGS.throttledReplyDelayMs,
       0,
       60_000,
+    ),
+    accountFreeFailures: integer(
+      'ACCOUNT_FREE_FAILURES',
+      DEFAULT_SETTINGS.accountFreeFailures,
+      0,
+      1_000_000,
+    ),
+    accountDelayMs: integer('ACCOUNT_DELAY_MS', DEFAULT_SETTINGS.accountDelayMs, 0, 60_000),
+    accountMaxDelayMs: integer(
+      'ACCOUNT_MAX_DELAY_MS',
+      DEFAULT_SETTINGS.accountMaxDelayMs,
+      0,
+      600_000,
+    ),
+    uploadsPerCustomer: integer(
+      'UPLOADS_PER_CUSTOMER',
+      DEFAULT_SETTINGS.uploadsPerCustomer,
+      0,
+      1_000_000,
+    ),
+    uploadBytesPerCustomer: integer(
+      'UPLOAD_BYTES_PER_CUSTOMER',
+      DEFAULT_SETTINGS.uploadBytesPerCustomer,
+      0,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    uploadsPerAddress: integer(
+      'UPLOADS_PER_ADDRESS',
+      DEFAULT_SETTINGS.uploadsPerAddress,
+      0,
+      1_000_000,
+    ),
+    uploadBytesPerAddress: integer(
+      'UPLOAD_BYTES_PER_ADDRESS',
+      DEFAULT_SETTINGS.uploadBytesPerAddress,
+      0,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    uploadWindowSeconds: integer(
+      'UPLOAD_WINDOW_SECONDS',
+      DEFAULT_SETTINGS.uploadWindowSeconds,
+      1,
+      7 * 86_400,
+    ),
+    maxDescriptionChars: integer(
+      'MAX_DESCRIPTION_CHARS',
+      DEFAULT_SETTINGS.maxDescriptionChars,
+      1,
+      1_000_000,
+    ),
+    minFreeDiskBytes: integer(
+      'MIN_FREE_DISK_BYTES',
+      DEFAULT_SETTINGS.minFreeDiskBytes,
+      0,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    maxPendingPerPackage: integer(
+      'MAX_PENDING_PER_PACKAGE',
+      DEFAULT_SETTINGS.maxPendingPerPackage,
+      1,
+      1_000_000,
+    ),
+    maxImagePixels: integer('MAX_IMAGE_PIXELS', DEFAULT_SETTINGS.maxImagePixels, 1, 900_000_000),
+    decodeConcurrency: integer('DECODE_CONCURRENCY', DEFAULT_SETTINGS.decodeConcurrency, 1, 64),
+    maxConnections: integer('MAX_CONNECTIONS', DEFAULT_SETTINGS.maxConnections, 1, 1_000_000),
+    maxConnectionsPerAddress: integer(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_SETTINGS.maxConnectionsPerAddress,
+      1,
+      1_000_000,
+    ),
+    headersTimeoutMs: integer(
+      'HEADERS_TIMEOUT_MS',
+      DEFAULT_SETTINGS.headersTimeoutMs,
+      1000,
+      120_000,
     ),
     allowedOrigins: origins === undefined ? [] : originsSetting(origins),
   };

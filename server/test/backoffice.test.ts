@@ -11,19 +11,16 @@ import {
   pngBytes,
   postForm,
   postMultipart,
+  hostForTests,
   startTestServer,
   stopAll,
-  type TestServer,
 } from './helpers';
 
 afterAll(stopAll);
 
 type Payment = { id: string; status: string; amount: string; reason: string; update_time: string };
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ now: () => new Date(2024, 4, 1, 10, 30, 0) });
-});
+const server = hostForTests({ now: () => new Date(2024, 4, 1, 10, 30, 0) });
 
 const payments = async (userId: string, packageId: string) =>
   (
@@ -261,8 +258,10 @@ describe('refused commands', () => {
   });
 
   it('leaves no package behind after a refused add-package', () => {
-    const customer = server.store.customerByUserId(userId);
-    expect(server.store.packagesOf(customer?.id ?? 0).map((pkg) => pkg.name)).toEqual(['Gold']);
+    const customer = server.store.customers.byUserId(userId);
+    expect(server.store.packages.ofCustomer(customer?.id ?? 0).map((pkg) => pkg.name)).toEqual([
+      'Gold',
+    ]);
   });
 
   it('leaves the payment pending after all of them', async () => {
@@ -292,7 +291,7 @@ describe('refused commands', () => {
     );
     const again = await backoffice(server.dataDir, ['accept', pendingId, '--amount', '999']);
     expect(again.code).toBe(1);
-    expect(server.store.payment(Number(pendingId))?.amount_paise).toBe(10000);
+    expect(server.store.payments.byId(Number(pendingId))?.amount_paise).toBe(10000);
   });
 });
 
@@ -434,5 +433,64 @@ describe('the command line itself', () => {
     expect(result.out.join('\n')).toMatch(
       /add-customer[\s\S]*list-pending[\s\S]*accept[\s\S]*reject[\s\S]*deliver/,
     );
+  });
+});
+
+describe('user IDs', () => {
+  it.each([' ', 'VL1001 ', 'vl1001', 'VL10\n01', '../VL1001', 'VL', ''])(
+    "refuses %j as a new customer's user ID, creating no one",
+    async (userId) => {
+      const dataDir = makeTempDir();
+      const result = await backoffice(dataDir, [
+        'add-customer',
+        '--name',
+        'X',
+        '--user-id',
+        userId,
+      ]);
+      expect(result.code).toBe(2);
+      expect(result.err[0]).toMatch(/^--user-id must be VL and digits, such as VL1002, got "/);
+      // The first customer made afterwards is the first one issued.
+      expect((await addCustomer(dataDir, 'Y')).userId).toBe('VL1001');
+    },
+  );
+
+  it('takes one of the issued shape', async () => {
+    const { userId } = await addCustomer(makeTempDir(), 'Meera Iyer', 'VL2040');
+    expect(userId).toBe('VL2040');
+  });
+});
+
+describe('each command', () => {
+  const NAMES = [
+    'add-customer',
+    'add-package',
+    'reset-password',
+    'show',
+    'list-pending',
+    'accept',
+    'reject',
+    'deliver',
+  ];
+
+  it.each(NAMES)('%s has a --help of its own', async (name) => {
+    const result = await backoffice(makeTempDir(), [name, '--help']);
+    expect(result.code).toBe(0);
+    expect(result.out.join('\n')).toMatch(new RegExp(`^Usage: npm run backoffice -- ${name}\\b`));
+    expect(result.err).toEqual([]);
+  });
+
+  it.each(NAMES)('%s refuses a mistyped option with one line and exit code 2', async (name) => {
+    const result = await backoffice(makeTempDir(), [name, 'VL1001', '--amout', '5']);
+    expect(result.code).toBe(2);
+    expect(result.err).toEqual([
+      `Unknown option "--amout". Run "npm run backoffice -- ${name} --help" for its usage, "npm run backoffice -- help" for every command.`,
+    ]);
+  });
+
+  it("refuses another command's option", async () => {
+    const result = await backoffice(makeTempDir(), ['deliver', '7', '--amount', '5']);
+    expect(result.code).toBe(2);
+    expect(result.err[0]).toMatch(/^Unknown option "--amount"/);
   });
 });

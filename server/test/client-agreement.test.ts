@@ -5,21 +5,20 @@ import { NAME_KEY, USER_ID_KEY } from '../../src/platform/signInStore';
 import { createServiceClient, type ServiceClient } from '../../src/service/client';
 import {
   addCustomer,
+  insertCustomerWithId,
   backoffice,
   DEMO_PASSWORD,
   demoPackageIds,
   JPEG_BYTES,
   pngBytes,
-  startTestServer,
+  hostForTests,
   stopAll,
-  type TestServer,
 } from './helpers';
 
-let server: TestServer;
 let packages: Record<string, string>;
 
-beforeAll(async () => {
-  server = await startTestServer();
+const server = hostForTests();
+beforeAll(() => {
   packages = demoPackageIds(server);
 });
 
@@ -90,7 +89,7 @@ describe('sign-in and profile', () => {
   });
 
   it('signs in a user ID with spaces and a password with "&", "#" and "%"', async () => {
-    const customer = await addCustomer(server.dataDir, 'Form Encoding', 'ID with  spaces & more');
+    const customer = await insertCustomerWithId(server, 'Form Encoding', 'ID with  spaces & more');
     const changer = await client(customer.userId);
     const changed = await changer.changePassword(customer.password, 'Ab&c%d1#', 'Ab&c%d1#');
     expect(okValue(changed).message).toEqual({
@@ -129,7 +128,7 @@ describe('sign-in and profile', () => {
 
   it('finds a user ID holding "/", "?", "#", quotes and non-ASCII through its path segment', async () => {
     const tricky = `a/b?c#d "e" 'f' [g] ₹ 😀 100%`;
-    await addCustomer(server.dataDir, 'Path Segment', tricky);
+    await insertCustomerWithId(server, 'Path Segment', tricky);
     expect(okValue(await (await client(tricky)).loadUserProfile()).userId).toBe(tricky);
   });
 });
@@ -200,7 +199,7 @@ describe('payments', () => {
       amount: '0',
     });
     await expectImage(service.images.receipt(added.uploadedFile), 'image/jpeg');
-    expect(server.store.payment(Number(added.transactionId))?.client_file_name).toBe(
+    expect(server.store.payments.byId(Number(added.transactionId))?.client_file_name).toBe(
       'IMG %221%22.jpg',
     );
   });
@@ -219,6 +218,18 @@ describe('payments', () => {
     expect(outcome).toEqual({
       kind: 'refused',
       said: { message: 'Only JPEG, PNG, GIF or WebP images are accepted' },
+    });
+  });
+
+  it('refuses a description past the cap with the message the add screen shows as its toast', async () => {
+    const outcome = await (
+      await client()
+    ).reportPayment(packages.Gold, 'x'.repeat(1001), photo('a.png', pngBytes(2)));
+    expect(outcome).toEqual({
+      kind: 'refused',
+      said: {
+        message: 'The description is too long: please keep it to 1000 characters or fewer',
+      },
     });
   });
 

@@ -12,6 +12,7 @@ import {
   paymentCount,
   pngBytes,
   request,
+  hostForTests,
   startTestServer,
   stopAll,
   type TestServer,
@@ -21,10 +22,9 @@ afterAll(stopAll);
 
 describe('posts from pages of other sites', () => {
   const DEV_SERVER = 'http://localhost:8081';
-  let server: TestServer;
   let gold: string;
-  beforeAll(async () => {
-    server = await startTestServer({ allowedOrigins: [DEV_SERVER] });
+  const server = hostForTests({ allowedOrigins: [DEV_SERVER] });
+  beforeAll(() => {
     gold = demoPackageIds(server).Gold;
   });
 

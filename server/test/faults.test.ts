@@ -8,18 +8,15 @@ import {
   pngBytes,
   postForm,
   postMultipart,
+  hostForTests,
   startTestServer,
   stopAll,
-  type TestServer,
 } from './helpers';
 
 afterAll(stopAll);
 
 describe('the central error handler', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
+  const server = hostForTests();
 
   it('answers a storage fault with a fixed 500 envelope, logs the detail, and writes nothing', async () => {
     const gold = demoPackageIds(server).Gold;

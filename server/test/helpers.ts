@@ -7,6 +7,8 @@ import path from 'node:path';
 
 import { runBackoffice } from '../src/backoffice/cli';
 import { Canvas } from '../src/demo/images';
+import { placeCustomerPictures } from '../src/demo/seed';
+import { hashPassword } from '../src/operations/passwords';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
 
 export type TestServer = RunningServer & {
@@ -33,12 +35,19 @@ export const DEMO_PASSWORD = 'Demo@1234';
 
 /**
  * Settings of a test server that no test needs unless it is about them: no throttling of failed
- * sign-ins and unknown user IDs, and password hashes at the old, cheaper cost (2^14) so that
- * every seeded start and sign-in does not take a second.
+ * sign-ins and unknown user IDs, no pacing of an account's checks, no upload budgets, room for
+ * many pending payments, and password hashes at the old, cheaper cost (2^14) so that every seeded
+ * start and sign-in does not take a second.
  */
 export const RELAXED: ServerOptions = {
   failuresPerAddress: 0,
   failuresPerUser: 0,
+  accountDelayMs: 0,
+  uploadsPerCustomer: 0,
+  uploadBytesPerCustomer: 0,
+  uploadsPerAddress: 0,
+  uploadBytesPerAddress: 0,
+  maxPendingPerPackage: 1000,
   passwordHashCost: 14,
 };
 
@@ -76,6 +85,28 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   return testServer;
 }
 
+/**
+ * The one set-up of a test file's host: a real server on a fresh data folder with the demo data,
+ * started before the file's (or the describe block's) tests and closed after them. What it returns
+ * stands for that server once it runs; every test reads it as the server itself.
+ */
+export function hostForTests(options: ServerOptions = {}): TestServer {
+  let started: TestServer | null = null;
+  beforeAll(async () => {
+    started = await startTestServer(options);
+  });
+  afterAll(async () => {
+    await started?.close();
+    started = null;
+  });
+  return new Proxy({} as TestServer, {
+    get(_, key) {
+      if (started === null) throw new Error('the host is used before it has started');
+      return Reflect.get(started, key);
+    },
+  });
+}
+
 export type SpawnedServer = {
   child: ChildProcess;
   port: number;
@@ -95,23 +126,23 @@ const spawned = new Map<ChildProcess, Promise<void>>();
 export function spawnServer(
   dataDir: string,
   env: Record<string, string> = {},
+  /** A command that runs the server, such as `unshare` with its options. */
+  wrapper: string[] = [],
 ): Promise<SpawnedServer> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.resolve(__dirname, '../src/main.ts')],
-    {
-      cwd: path.resolve(__dirname, '../..'),
-      env: {
-        ...process.env,
-        PORT: '0',
-        DATA_DIR: dataDir,
-        LOG_REQUESTS: 'off',
-        WEB_DIR: dataDir,
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const command = [process.execPath, '--import', 'tsx', path.resolve(__dirname, '../src/main.ts')];
+  const [program, ...args] = [...wrapper, ...command];
+  const child = spawn(program, args, {
+    cwd: path.resolve(__dirname, '../..'),
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      LOG_REQUESTS: 'off',
+      WEB_DIR: dataDir,
+      ...env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve())).then(() => {
     spawned.delete(child);
   });
@@ -496,4 +527,36 @@ export function requestForm(
     headers: { 'Content-Type': FORM_TYPE, ...options.headers },
     body: formEncode(fields),
   });
+}
+
+/**
+ * A customer with a user ID the back office would not issue (another service host may), written
+ * straight into the server's database; for tests of how the app's requests carry such an ID.
+ */
+export async function insertCustomerWithId(
+  server: RunningServer,
+  name: string,
+  userId: string,
+): Promise<{ userId: string; password: string }> {
+  const password = 'Start@1234';
+  const hash = await hashPassword(password, 14);
+  const pictures = placeCustomerPictures(server.layout, name, 0);
+  await server.store.write(() =>
+    server.store.customers.insert(
+      {
+        user_id: userId,
+        name,
+        email: '',
+        mobile: '',
+        city: '',
+        address: '',
+        father_name: '',
+        profile: pictures.profile,
+        image: pictures.image,
+        password_hash: hash,
+      },
+      '2024-01-01 00:00:00',
+    ),
+  );
+  return { userId, password };
 }

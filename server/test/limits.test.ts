@@ -11,16 +11,15 @@ import {
   pngBytes,
   postForm,
   request,
-  startTestServer,
+  hostForTests,
   stopAll,
-  type TestServer,
 } from './helpers';
 
-let server: TestServer;
 let gold: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
+// The description's own cap in characters is tested with the uploads; here only bytes count.
+const server = hostForTests({ maxDescriptionChars: 1024 * 1024 });
+beforeAll(() => {
   gold = demoPackageIds(server).Gold;
 });
 

@@ -5,6 +5,7 @@ import { crc32 } from 'node:zlib';
 import { PASSWORD_RULE_MESSAGE } from '../../src/passwordRule';
 import {
   addCustomer,
+  insertCustomerWithId,
   addPackage,
   demoPackageIds,
   filesIn,
@@ -19,9 +20,8 @@ import {
   pngBytes,
   postForm,
   postMultipart,
-  startTestServer,
+  hostForTests,
   stopAll,
-  type TestServer,
   type UploadFile,
   WEBP_LOSSLESS_BYTES,
 } from './helpers';
@@ -67,12 +67,11 @@ function pngOfWidth(width: number): Buffer {
   return png;
 }
 
-let server: TestServer;
 let url: string;
 let packages: Record<string, string>;
 
-beforeAll(async () => {
-  server = await startTestServer();
+const server = hostForTests();
+beforeAll(() => {
   url = server.url;
   packages = demoPackageIds(server);
 });
@@ -125,7 +124,7 @@ describe('login', () => {
   });
 
   it('decodes "+" as a space and percent escapes as UTF-8', async () => {
-    const { password } = await addCustomer(server.dataDir, 'Zoë Ångström', 'Zoë Å+1');
+    const { password } = await insertCustomerWithId(server, 'Zoë Ångström', 'Zoë Å+1');
     const body = `user_id=${encodeURIComponent('Zoë Å+1').replace('%20', '+')}&password=${encodeURIComponent(password)}`;
     const reply = await postForm(url + OPS.login, body);
     expect(reply.json).toMatchObject({
@@ -202,7 +201,7 @@ describe('user_detail', () => {
 
   it('finds a user ID full of quotes, spaces and slashes from its encoded path segment', async () => {
     const tricky = `O'Brien "x"; DROP TABLE customers;-- /1`;
-    await addCustomer(server.dataDir, 'Sean OBrien', tricky);
+    await insertCustomerWithId(server, 'Sean OBrien', tricky);
     const reply = await getJson(`${url}${OPS.userDetail}${encodeURIComponent(tricky)}`);
     expect(asObject(asObject(reply.json).result).user_id).toBe(tricky);
   });
@@ -530,7 +529,7 @@ describe('update-password', () => {
       postForm(url + OPS.login, { user_id: customer.userId, password });
     expect(asObject((await login('Abcdef1!')).json).status).toBe('success');
     expect(asObject((await login(customer.password)).json).status).toBe('error');
-    const row = server.store.customerByUserId(customer.userId);
+    const row = server.store.customers.byUserId(customer.userId);
     expect(row?.password_hash).toMatch(/^scrypt\$/);
     expect(row?.password_hash).not.toContain('Abcdef1!');
   });

@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+
 import { DataDirInUseError } from '../src/data/files';
 import {
   backoffice,
@@ -78,6 +80,26 @@ describe('restart', () => {
     const again = await startTestServer({ dataDir: server.dataDir });
     await again.close();
   });
+
+  // In a container the host is PID 1 at every start; a fresh PID namespace makes it so here.
+  const FRESH_PID_NAMESPACE = ['unshare', '--pid', '--fork', '--kill-child', '--mount-proc'];
+  const namespaces = spawnSync(FRESH_PID_NAMESPACE[0], [...FRESH_PID_NAMESPACE.slice(1), 'true']);
+  const wrapper = namespaces.status === 0 ? FRESH_PID_NAMESPACE : [];
+
+  it(`starts after a kill -9${wrapper.length > 0 ? ' as PID 1 of a fresh PID namespace each time' : ''}, and still refuses a second live server`, async () => {
+    const dataDir = makeTempDir();
+    const crashed = await spawnServer(dataDir, {}, wrapper);
+    crashed.child.kill('SIGKILL');
+    await crashed.stop();
+    const restarted = await spawnServer(dataDir, {}, wrapper);
+    expect(restarted.output()).toContain('Local service host listening on');
+    await expect(spawnServer(dataDir)).rejects.toThrow(
+      `The data folder ${dataDir} is in use by another server.`,
+    );
+    // Ended as it began: a SIGTERM to `unshare` does not reach the host inside.
+    restarted.child.kill('SIGKILL');
+    await restarted.stop();
+  }, 60_000);
 
   it('lets the back office write while the server runs', async () => {
     const server = await startTestServer();

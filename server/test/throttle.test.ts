@@ -11,6 +11,7 @@ import {
   pngBytes,
   request,
   requestForm,
+  hostForTests,
   startTestServer,
   stopAll,
   type TestServer,
@@ -41,15 +42,11 @@ describe('the bound on hashing', () => {
 });
 
 describe('failed sign-ins from one address and user ID', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer({
-      failuresPerUser: 3,
-      failuresPerAddress: 100,
-      throttledReplyDelayMs: 0,
-    });
+  const server = hostForTests({
+    failuresPerUser: 3,
+    failuresPerAddress: 100,
+    throttledReplyDelayMs: 0,
   });
-  afterAll(() => server.close());
 
   it('are answered, once over the limit, with the refusal envelope saying to wait, without hashing', async () => {
     for (let i = 0; i < 3; i += 1) {

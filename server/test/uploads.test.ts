@@ -17,6 +17,7 @@ import {
   rawExchange,
   type SpawnedServer,
   spawnServer,
+  hostForTests,
   startTestServer,
   stopAll,
   type TestServer,
@@ -79,7 +80,7 @@ describe('many uploads at once', () => {
     bodies.forEach((body, i) => {
       const stored = fs.readFileSync(path.join(server.layout.receipts, body.file));
       expect(stored.equals(uploads[i].bytes)).toBe(true);
-      const row = server.store.payment(Number(body.result));
+      const row = server.store.payments.byId(Number(body.result));
       expect(row?.description).toBe(uploads[i].description);
     });
     await server.close();
@@ -88,13 +89,11 @@ describe('many uploads at once', () => {
 
 describe('size limit', () => {
   const LIMIT = 64 * 1024;
-  let server: TestServer;
   let gold: string;
-  beforeAll(async () => {
-    server = await startTestServer({ maxBodyBytes: LIMIT });
+  const server = hostForTests({ maxBodyBytes: LIMIT });
+  beforeAll(() => {
     gold = demoPackageIds(server).Gold;
   });
-  afterAll(() => server.close());
 
   const bodyOfSize = (total: number, boundary: string) => {
     const fields = [
@@ -238,13 +237,11 @@ describe('an oversize body sent by another process', () => {
 });
 
 describe('malformed multipart bodies', () => {
-  let server: TestServer;
   let gold: string;
-  beforeAll(async () => {
-    server = await startTestServer();
+  const server = hostForTests();
+  beforeAll(() => {
     gold = demoPackageIds(server).Gold;
   });
-  afterAll(() => server.close());
 
   const fields = () => [
     { name: 'user_id', value: 'VL1001' },

@@ -6,19 +6,19 @@ import {
   makeTempDir,
   pngBytes,
   rawExchange,
+  hostForTests,
   startTestServer,
   stopAll,
-  type TestServer,
 } from './helpers';
 
 const INDEX = '<!doctype html><title>app</title><div id="root"></div>';
 const SECRET = 'the-secret-outside-the-web-build';
 
-let server: TestServer;
+const root = makeTempDir();
+const webDir = path.join(root, 'dist');
 
-beforeAll(async () => {
-  const root = makeTempDir();
-  const webDir = path.join(root, 'dist');
+// The web build is written first: hooks run in the order they are declared.
+beforeAll(() => {
   const write = (file: string, content: string | Buffer) => {
     fs.mkdirSync(path.dirname(path.join(webDir, file)), { recursive: true });
     fs.writeFileSync(path.join(webDir, file), content);
@@ -31,8 +31,8 @@ beforeAll(async () => {
   write('.env', 'SECRET=1');
   fs.writeFileSync(path.join(root, 'secret.txt'), SECRET);
   fs.symlinkSync(path.join(root, 'secret.txt'), path.join(webDir, 'link.txt'));
-  server = await startTestServer({ dataDir: path.join(root, 'data'), webDir });
 });
+const server = hostForTests({ dataDir: path.join(root, 'data'), webDir });
 
 afterAll(stopAll);
 

@@ -1,360 +1,83 @@
-import path from 'node:path';
-import { parseArgs } from 'node:util';
-
 import { dataLayout, openDatabase } from '../data/database';
-import { removeQuietly } from '../data/files';
-import { PAYMENT_STATUS, type PaymentStatus, Store } from '../data/store';
-import { formatDateTime, formatPaise, parseId } from '../data/values';
-import { placeCustomerPictures } from '../demo/seed';
-import { RECEIPTS_PATH } from '../http/routes';
-import { generatePassword, hashPassword } from '../operations/passwords';
+import { Store } from '../data/store';
 import { DEFAULT_SETTINGS, settingsFromEnv, SettingsError } from '../settings';
-import { plain, quoted } from './terminalText';
+import {
+  type BackofficeIo,
+  type Command,
+  CommandError,
+  parseFor,
+  synopsis,
+  UsageError,
+} from './commandLine';
+import { CUSTOMER_COMMANDS } from './customerCommands';
+import { PAYMENT_COMMANDS } from './paymentCommands';
+import { quoted } from './terminalText';
 
-// The business side of the road of one payment: customers and packages are created here, and the
-// payments customers report in the app are reviewed here. Every change stamps its update time.
+// The business side: customers and packages are created here, and the payments customers report
+// in the app are reviewed here. Each command is declared once, in the table below, with its
+// arguments, options, help and work.
 
-export type BackofficeIo = {
-  dataDir: string;
-  /** The host's HOST and PORT settings, from which receipts' addresses are built. */
-  host?: string;
-  port?: number;
-  out: (line: string) => void;
-  err: (line: string) => void;
-  now?: () => Date;
-};
+export type { BackofficeIo } from './commandLine';
 
-export const USAGE = `Usage: npm run backoffice -- <command> [options]
+const COMMANDS: readonly Command[] = [...CUSTOMER_COMMANDS, ...PAYMENT_COMMANDS];
 
-Commands:
-  add-customer --name <name> [--user-id <id>] [--email <e-mail>] [--mobile <number>]
-               [--city <city>] [--address <address>] [--father-name <name>]
-      Issues a user ID (or uses --user-id) and prints it with a generated password, once.
-  add-package <user-id> --name <name> --amount <rupees> --duration <text> [--description <text>]
-  list-pending
-      Payments waiting for review, oldest first, with each receipt's file and its address on the
-      host (from HOST and PORT).
-  accept <payment-id> --amount <rupees>      pending -> accepted, with the amount received, at
-                                             most what is still due on the package
-  reject <payment-id> --reason <text>        pending -> rejected, with the reason shown to the customer
-  deliver <payment-id>                       accepted -> delivered
-  reset-password <user-id>                   prints a new generated password, once
-  show <user-id>                             the customer's packages and payments
+const indent = (text: string, by: string) =>
+  text
+    .split('\n')
+    .map((line) => `${by}${line}`)
+    .join('\n');
 
-Amounts are whole rupees above 0, without paise ("2500", not "2500.50"): the app shows a
+const FOOTER = `Amounts are whole rupees above 0, without paise ("2500", not "2500.50"): the app shows a
 payment's amount only when it is a whole number.
 The data folder is DATA_DIR (default ${DEFAULT_SETTINGS.dataDir}).`;
 
-const USAGE_HINT = 'Run "npm run backoffice -- help" for the usage.';
+export const USAGE = `Usage: npm run backoffice -- <command> [options]
+       npm run backoffice -- <command> --help
 
-const STATUS_LABEL: Record<PaymentStatus, string> = {
-  '0': 'pending',
-  '1': 'accepted',
-  '2': 'rejected',
-  '3': 'delivered',
-};
+Commands:
+${COMMANDS.map((command) => `  ${synopsis(command)}\n${indent(command.help, '      ')}`).join('\n')}
 
-class UsageError extends Error {}
-class CommandError extends Error {}
+${FOOTER}`;
 
-type Parsed = { positionals: string[]; values: Record<string, string | undefined> };
-
-const STRING_OPTIONS = [
-  'name',
-  'user-id',
-  'email',
-  'mobile',
-  'city',
-  'address',
-  'father-name',
-  'amount',
-  'duration',
-  'description',
-  'reason',
-] as const;
-
-const OPTION_NAMES = new Set<string>(STRING_OPTIONS);
-
-/**
- * Every option takes a value, given as "--name value" or "--name=value". A separate value may start
- * with "-" ("--amount -5" is a wrong amount, not a missing one), but not with "--": that is the
- * next option, and the one before it has no value.
- */
-function parse(args: string[]): Parsed {
-  const { tokens } = parseArgs({
-    args,
-    allowPositionals: true,
-    strict: false,
-    tokens: true,
-    options: Object.fromEntries(STRING_OPTIONS.map((name) => [name, { type: 'string' as const }])),
-  });
-  const positionals: string[] = [];
-  const values: Record<string, string | undefined> = {};
-  for (const token of tokens) {
-    if (token.kind === 'positional') {
-      positionals.push(token.value);
-    } else if (token.kind === 'option') {
-      if (!OPTION_NAMES.has(token.name))
-        throw new UsageError(`Unknown option ${quoted(token.rawName)}`);
-      const { value } = token;
-      if (value === undefined || (!token.inlineValue && value.startsWith('--'))) {
-        throw new UsageError(`${plain(token.rawName)} needs a value`);
-      }
-      if (values[token.name] !== undefined) {
-        throw new UsageError(`${plain(token.rawName)} is given more than once`);
-      }
-      values[token.name] = value;
-    }
-  }
-  return { positionals, values };
+function commandHelp(command: Command): string {
+  return `Usage: npm run backoffice -- ${synopsis(command)}\n\n${command.help}\n\n${FOOTER}`;
 }
 
-function required(parsed: Parsed, name: string): string {
-  const value = parsed.values[name];
-  if (value === undefined || value.trim() === '') throw new UsageError(`--${name} is required`);
-  return value;
-}
-
-function positional(parsed: Parsed, index: number, what: string): string {
-  const value = parsed.positionals[index];
-  if (value === undefined) throw new UsageError(`${what} is required`);
-  return value;
-}
-
-/** Whole rupees above 0, in paise: the app shows an amount only when it reads as a whole number. */
-function amountOption(parsed: Parsed): number {
-  const text = required(parsed, 'amount');
-  if (!/^\d{1,12}$/.test(text) || Number(text) === 0) {
-    throw new UsageError(`--amount must be whole rupees above 0, got ${quoted(text)} (no paise)`);
-  }
-  return Number(text) * 100;
-}
-
-const WILDCARD_HOSTS: Record<string, string> = { '0.0.0.0': '127.0.0.1', '::': '::1' };
-
-/** Where a browser on this machine reaches the host bound to `host` and `port`. */
-function hostOrigin(host: string, port: number): string {
-  const reachable = WILDCARD_HOSTS[host] ?? host;
-  const name = reachable.includes(':') ? `[${reachable}]` : reachable;
-  // Port 0 is picked when the host starts; its banner says which.
-  return `http://${name}:${port === 0 ? '<port>' : port}`;
-}
-
-/** What a review writes beside the new status; without an amount the payment keeps its own. */
-type ReviewRecord = { reason: string; amountPaise?: number };
-
-type StatusChange = {
-  from: PaymentStatus;
-  to: PaymentStatus;
-  record: (parsed: Parsed) => ReviewRecord;
-  /** The recorded amount counts towards the package's paid total, so it may not pass what is due. */
-  withinDue?: true;
-};
-
-/** The review commands: the one status each starts from, the one it ends in, and what it records. */
-const STATUS_CHANGES: Record<'accept' | 'reject' | 'deliver', StatusChange> = {
-  accept: {
-    from: PAYMENT_STATUS.pending,
-    to: PAYMENT_STATUS.accepted,
-    record: (parsed) => ({ reason: '', amountPaise: amountOption(parsed) }),
-    withinDue: true,
-  },
-  reject: {
-    from: PAYMENT_STATUS.pending,
-    to: PAYMENT_STATUS.rejected,
-    record: (parsed) => ({ reason: required(parsed, 'reason'), amountPaise: 0 }),
-  },
-  deliver: {
-    from: PAYMENT_STATUS.accepted,
-    to: PAYMENT_STATUS.delivered,
-    record: () => ({ reason: '' }),
-  },
-};
+const hint = (command?: Command) =>
+  command
+    ? `Run "npm run backoffice -- ${command.name} --help" for its usage, "npm run backoffice -- help" for every command.`
+    : 'Run "npm run backoffice -- help" for the usage.';
 
 export async function runBackoffice(argv: string[], io: BackofficeIo): Promise<number> {
-  const [command, ...rest] = argv;
-  if (command === undefined || command === 'help' || command === '--help') {
+  const [name, ...rest] = argv;
+  if (name === undefined || name === 'help' || name === '--help') {
     io.out(USAGE);
-    return command === undefined ? 2 : 0;
+    return name === undefined ? 2 : 0;
   }
-  const now = io.now ?? (() => new Date());
+  const command = COMMANDS.find((candidate) => candidate.name === name);
+  if (!command) {
+    io.err(`Unknown command ${quoted(name)}. ${hint()}`);
+    return 2;
+  }
+  if (rest.includes('--help')) {
+    io.out(commandHelp(command));
+    return 0;
+  }
   const layout = dataLayout(io.dataDir);
   let db: ReturnType<typeof openDatabase> | null = null;
   try {
-    const parsed = parse(rest);
+    const parsed = parseFor(command, rest);
     db = openDatabase(layout);
-    const store = new Store(db);
-
-    const customerOf = (userId: string) => {
-      const customer = store.customerByUserId(userId);
-      if (!customer) throw new CommandError(`No customer has the user ID ${quoted(userId)}`);
-      return customer;
-    };
-    const paymentOf = (text: string) => {
-      const id = parseId(text);
-      const payment = id === null ? undefined : store.payment(id);
-      if (!payment) throw new CommandError(`No payment has the id ${quoted(text)}`);
-      return payment;
-    };
-    const review = (paymentText: string, change: StatusChange, record: ReviewRecord) => {
-      const { from, to } = change;
-      const payment = paymentOf(paymentText);
-      const updateTime = formatDateTime(now());
-      const amountPaise = record.amountPaise ?? payment.amount_paise;
-      // IMMEDIATE: what is due is read under the write lock, so no other review slips in between.
-      const moved = store.db
-        .transaction(() => {
-          if (change.withinDue) refuseOverDue(payment.user_id, payment.package_id, amountPaise);
-          return store.reviewPayment(payment.id, from, {
-            status: to,
-            reason: record.reason,
-            amountPaise,
-            updateTime,
-          });
-        })
-        .immediate();
-      if (!moved) {
-        throw new CommandError(
-          `Payment ${payment.id} is ${STATUS_LABEL[payment.status]}; only a payment that is ${STATUS_LABEL[from]} can become ${STATUS_LABEL[to]}`,
-        );
-      }
-      io.out(`Payment ${payment.id} is now ${STATUS_LABEL[to]} (update time ${updateTime})`);
-    };
-    const refuseOverDue = (userId: string, packageId: number, amountPaise: number) => {
-      const pkg = store.packageOf(customerOf(userId).id, packageId);
-      if (!pkg) throw new CommandError(`Package ${packageId} is gone`);
-      const due = pkg.amount_paise - pkg.paid_paise;
-      if (amountPaise > due) {
-        throw new CommandError(
-          `₹${formatPaise(amountPaise)} is more than the ₹${formatPaise(due)} still due on package ${pkg.id} (${plain(pkg.name)})`,
-        );
-      }
-    };
-
-    switch (command) {
-      case 'add-customer': {
-        const name = required(parsed, 'name');
-        const userId = parsed.values['user-id'] ?? store.nextUserId();
-        if (userId === '') throw new UsageError('--user-id must not be empty');
-        if (store.customerByUserId(userId)) {
-          throw new CommandError(`The user ID ${quoted(userId)} is already taken`);
-        }
-        const password = generatePassword();
-        const hash = await hashPassword(password);
-        const pictures = placeCustomerPictures(layout, name, Number(now()) % 7);
-        const insert = () =>
-          store.insertCustomer(
-            {
-              user_id: userId,
-              name,
-              email: parsed.values.email ?? '',
-              mobile: parsed.values.mobile ?? '',
-              city: parsed.values.city ?? '',
-              address: parsed.values.address ?? '',
-              father_name: parsed.values['father-name'] ?? '',
-              profile: pictures.profile,
-              image: pictures.image,
-              password_hash: hash,
-            },
-            formatDateTime(now()),
-          );
-        try {
-          insert();
-        } catch (error) {
-          removeQuietly(path.join(layout.profiles, pictures.profile));
-          removeQuietly(path.join(layout.partner, pictures.image));
-          throw error;
-        }
-        io.out(`Customer added: ${plain(name)}`);
-        io.out(`  user ID:  ${plain(userId)}`);
-        io.out(`  password: ${password}`);
-        io.out('The password is shown only now; hand it to the customer.');
-        return 0;
-      }
-      case 'add-package': {
-        const customer = customerOf(positional(parsed, 0, 'The user ID'));
-        const id = store.insertPackage(
-          {
-            customer_id: customer.id,
-            name: required(parsed, 'name'),
-            amount_paise: amountOption(parsed),
-            duration: required(parsed, 'duration'),
-            description: parsed.values.description ?? '',
-          },
-          formatDateTime(now()),
-        );
-        io.out(`Package ${id} added for ${plain(customer.user_id)}`);
-        return 0;
-      }
-      case 'list-pending': {
-        const pending = store.pendingPayments();
-        if (pending.length === 0) {
-          io.out('No pending payments.');
-          return 0;
-        }
-        io.out('id\tuser ID\tcustomer\tpackage\treported\tdescription\treceipt\taddress');
-        const origin = hostOrigin(
-          io.host ?? DEFAULT_SETTINGS.host,
-          io.port ?? DEFAULT_SETTINGS.port,
-        );
-        for (const p of pending) {
-          const receipt = path.join(layout.receipts, p.file);
-          io.out(
-            [
-              p.id,
-              plain(p.user_id),
-              plain(p.customer_name),
-              `${plain(p.package_name)} (#${p.package_id})`,
-              p.date_time,
-              quoted(p.description),
-              receipt,
-              `${origin}${RECEIPTS_PATH}${encodeURIComponent(p.file)}`,
-            ].join('\t'),
-          );
-        }
-        return 0;
-      }
-      case 'accept':
-      case 'reject':
-      case 'deliver': {
-        const paymentText = positional(parsed, 0, 'The payment id');
-        const change = STATUS_CHANGES[command];
-        review(paymentText, change, change.record(parsed));
-        return 0;
-      }
-      case 'reset-password': {
-        const customer = customerOf(positional(parsed, 0, 'The user ID'));
-        const password = generatePassword();
-        store.setPasswordHash(customer.id, await hashPassword(password), formatDateTime(now()));
-        io.out(`New password for ${plain(customer.user_id)}: ${password}`);
-        io.out('The password is shown only now; hand it to the customer.');
-        return 0;
-      }
-      case 'show': {
-        const customer = customerOf(positional(parsed, 0, 'The user ID'));
-        io.out(
-          [customer.name, `(${customer.user_id})`, customer.mobile, customer.email]
-            .map(plain)
-            .join(' '),
-        );
-        for (const pkg of store.packagesOf(customer.id)) {
-          io.out(
-            `  package ${pkg.id} ${plain(pkg.name)}: ₹${formatPaise(pkg.amount_paise)} / ${plain(pkg.duration)}, paid ₹${formatPaise(pkg.paid_paise)}, due ₹${formatPaise(pkg.amount_paise - pkg.paid_paise)}`,
-          );
-          for (const p of store.paymentsOf(pkg.id)) {
-            io.out(
-              `    payment ${p.id} ${STATUS_LABEL[p.status]} ₹${formatPaise(p.amount_paise)} ${p.date_time} ${quoted(p.description)}${p.reason ? ` reason: ${quoted(p.reason)}` : ''}`,
-            );
-          }
-        }
-        return 0;
-      }
-      default:
-        throw new UsageError(`Unknown command ${quoted(command)}`);
-    }
+    await command.run(parsed, {
+      store: new Store(db),
+      layout,
+      io,
+      now: io.now ?? (() => new Date()),
+    });
+    return 0;
   } catch (error) {
     if (error instanceof UsageError) {
-      io.err(`${error.message}. ${USAGE_HINT}`);
+      io.err(`${error.message}. ${hint(command)}`);
       return 2;
     }
     if (error instanceof CommandError) {

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -78,43 +79,49 @@ export function sweepOrphans(layout: DataLayout, store: Store): SweepReport {
 
 export class DataDirInUseError extends Error {}
 
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
+/** SQLite's "database is locked" in all its forms. */
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
 }
 
 /**
  * One server per data folder: the start-up sweep would otherwise delete another server's
- * uploads in flight. A lock left by a killed process is taken over.
+ * uploads in flight. The lock is an exclusive SQLite lock on a database of its own, held for the
+ * server's life: the kernel lets go of it when the process ends in any way (a `kill -9`
+ * included), so no stale lock can outlive its holder, whatever PID the next start gets.
  */
 export function lockDataDir(layout: DataLayout): () => void {
   makePrivateDir(layout.root);
   const lockFile = path.join(layout.root, 'server.lock');
-  const token = `${process.pid} ${randomUUID()}`;
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    try {
-      fs.writeFileSync(lockFile, token, { flag: 'wx', mode: PRIVATE_FILE_MODE });
-      return () => {
-        try {
-          if (fs.readFileSync(lockFile, 'utf8') === token) fs.rmSync(lockFile, { force: true });
-        } catch {
-          // Already gone.
-        }
-      };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const holder = Number(fs.readFileSync(lockFile, 'utf8').split(' ')[0]);
-      if (Number.isSafeInteger(holder) && holder > 0 && processAlive(holder)) {
-        throw new DataDirInUseError(
-          `The data folder ${layout.root} is in use by another server (process ${holder}).`,
-        );
-      }
-      fs.rmSync(lockFile, { force: true });
-    }
+  fs.closeSync(fs.openSync(lockFile, 'a', PRIVATE_FILE_MODE));
+  fs.chmodSync(lockFile, PRIVATE_FILE_MODE);
+  let lock: Database.Database;
+  try {
+    lock = new Database(lockFile, { timeout: 0 });
+  } catch (error) {
+    throw new DataDirInUseError(`Could not lock the data folder ${layout.root}: ${String(error)}`);
   }
-  throw new DataDirInUseError(`Could not lock the data folder ${layout.root}.`);
+  try {
+    // Nothing is ever written: no journal, and the lock taken at once, not after a wait.
+    lock.pragma('journal_mode = OFF');
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (error) {
+    lock.close();
+    if (isBusy(error)) {
+      throw new DataDirInUseError(
+        `The data folder ${layout.root} is in use by another server.`,
+      );
+    }
+    if ((error as { code?: unknown }).code === 'SQLITE_NOTADB') {
+      // A lock file of an earlier version (a PID in text): never a database, so safe to reuse.
+      fs.rmSync(lockFile, { force: true });
+      return lockDataDir(layout);
+    }
+    throw error;
+  }
+  return () => {
+    if (lock.open) lock.close();
+  };
 }

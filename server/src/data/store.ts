@@ -1,159 +1,33 @@
+import { Customers } from './customers';
 import type { Db } from './database';
+import { Packages } from './packages';
+import { PartnerProfiles } from './partnerProfiles';
+import { Payments } from './payments';
 import { DEFAULT_SETTINGS } from '../settings';
 
 // Every query binds its values; no text from a request or a command line is ever spliced into SQL.
+// Each kind of record has a repository of its own; the store holds them and runs writes.
 
-export type PaymentStatus = '0' | '1' | '2' | '3';
+/** Settings the data folder keeps about itself (whether the demo data was seeded). */
+export class Meta {
+  private readonly statements;
 
-export const PAYMENT_STATUS = {
-  pending: '0',
-  accepted: '1',
-  rejected: '2',
-  delivered: '3',
-} as const satisfies Record<string, PaymentStatus>;
+  constructor(db: Db) {
+    this.statements = {
+      get: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+      set: db.prepare<[string, string]>(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ),
+    };
+  }
 
-export type CustomerRow = {
-  id: number;
-  user_id: string;
-  name: string;
-  email: string;
-  mobile: string;
-  city: string;
-  address: string;
-  father_name: string;
-  profile: string;
-  image: string;
-  password_hash: string;
-};
+  get(key: string): string | undefined {
+    return this.statements.get.get(key)?.value;
+  }
 
-export type NewCustomer = Omit<CustomerRow, 'id'>;
-
-export type PackageRow = {
-  id: number;
-  customer_id: number;
-  name: string;
-  amount_paise: number;
-  duration: string;
-  description: string;
-  /** Sum of the accepted and delivered payments. */
-  paid_paise: number;
-};
-
-export type NewPackage = Omit<PackageRow, 'id' | 'paid_paise'>;
-
-export type PaymentRow = {
-  id: number;
-  package_id: number;
-  user_id: string;
-  file: string;
-  client_file_name: string;
-  description: string;
-  status: PaymentStatus;
-  date: string;
-  date_time: string;
-  reason: string;
-  update_time: string;
-  amount_paise: number;
-};
-
-export type NewPayment = Omit<PaymentRow, 'id' | 'user_id'>;
-
-export type PendingPaymentRow = PaymentRow & { customer_name: string; package_name: string };
-
-export type PartnerProfileRow = {
-  id: number;
-  name: string;
-  age: string;
-  mobile: string;
-  religion: string;
-  height: string;
-  occupation: string;
-  city: string;
-  image: string;
-};
-
-const PAID_STATUSES = `('${PAYMENT_STATUS.accepted}', '${PAYMENT_STATUS.delivered}')`;
-
-const PACKAGE_COLUMNS = `p.id, p.customer_id, p.name, p.amount_paise, p.duration, p.description,
-  COALESCE((SELECT SUM(t.amount_paise) FROM payments t
-            WHERE t.package_id = p.id AND t.status IN ${PAID_STATUSES}), 0) AS paid_paise`;
-
-const PAYMENT_COLUMNS = `t.id, t.package_id, c.user_id, t.file, t.client_file_name, t.description,
-  t.status, t.date, t.date_time, t.reason, t.update_time, t.amount_paise`;
-
-const PAYMENT_JOIN = `payments t JOIN packages p ON p.id = t.package_id
-  JOIN customers c ON c.id = p.customer_id`;
-
-function prepareStatements(db: Db) {
-  return {
-    customerByUserId: db.prepare<[string], CustomerRow>(
-      'SELECT * FROM customers WHERE user_id = ?',
-    ),
-    maxCustomerId: db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM customers'),
-    insertCustomer: db.prepare<[NewCustomer & { created_at: string }]>(
-      `INSERT INTO customers (user_id, name, email, mobile, city, address, father_name, profile,
-         image, password_hash, created_at)
-       VALUES (@user_id, @name, @email, @mobile, @city, @address, @father_name, @profile, @image,
-         @password_hash, @created_at)`,
-    ),
-    setPasswordHash: db.prepare<[string, string, number]>(
-      'UPDATE customers SET password_hash = ?, update_time = ? WHERE id = ?',
-    ),
-    replacePasswordHash: db.prepare<[string, number, string]>(
-      'UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?',
-    ),
-    totalPaid: db.prepare<[number], { paid: number }>(
-      `SELECT COALESCE(SUM(t.amount_paise), 0) AS paid FROM payments t
-       JOIN packages p ON p.id = t.package_id
-       WHERE p.customer_id = ? AND t.status IN ${PAID_STATUSES}`,
-    ),
-    packagesOf: db.prepare<[number], PackageRow>(
-      `SELECT ${PACKAGE_COLUMNS} FROM packages p WHERE p.customer_id = ? ORDER BY p.id`,
-    ),
-    packageOf: db.prepare<[number, number], PackageRow>(
-      `SELECT ${PACKAGE_COLUMNS} FROM packages p WHERE p.id = ? AND p.customer_id = ?`,
-    ),
-    insertPackage: db.prepare<[NewPackage & { created_at: string }]>(
-      `INSERT INTO packages (customer_id, name, amount_paise, duration, description, created_at)
-       VALUES (@customer_id, @name, @amount_paise, @duration, @description, @created_at)`,
-    ),
-    paymentsOf: db.prepare<[number], PaymentRow>(
-      `SELECT ${PAYMENT_COLUMNS} FROM ${PAYMENT_JOIN} WHERE t.package_id = ? ORDER BY t.id DESC`,
-    ),
-    payment: db.prepare<[number], PaymentRow>(
-      `SELECT ${PAYMENT_COLUMNS} FROM ${PAYMENT_JOIN} WHERE t.id = ?`,
-    ),
-    pending: db.prepare<[], PendingPaymentRow>(
-      `SELECT ${PAYMENT_COLUMNS}, c.name AS customer_name, p.name AS package_name
-       FROM ${PAYMENT_JOIN} WHERE t.status = '${PAYMENT_STATUS.pending}' ORDER BY t.id`,
-    ),
-    insertPayment: db.prepare<[NewPayment]>(
-      `INSERT INTO payments (package_id, file, client_file_name, description, status, date,
-         date_time, reason, update_time, amount_paise)
-       VALUES (@package_id, @file, @client_file_name, @description, @status, @date, @date_time,
-         @reason, @update_time, @amount_paise)`,
-    ),
-    reviewPayment: db.prepare<[PaymentStatus, string, number, string, number, PaymentStatus]>(
-      `UPDATE payments SET status = ?, reason = ?, amount_paise = ?, update_time = ?
-       WHERE id = ? AND status = ?`,
-    ),
-    partnerProfiles: db.prepare<[], PartnerProfileRow>(
-      'SELECT * FROM partner_profiles ORDER BY id',
-    ),
-    insertPartnerProfile: db.prepare<[Omit<PartnerProfileRow, 'id'>]>(
-      `INSERT INTO partner_profiles (name, age, mobile, religion, height, occupation, city, image)
-       VALUES (@name, @age, @mobile, @religion, @height, @occupation, @city, @image)`,
-    ),
-    meta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
-    setMeta: db.prepare<[string, string]>(
-      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    ),
-    receiptFiles: db.prepare<[], { name: string }>('SELECT file AS name FROM payments'),
-    profileFiles: db.prepare<[], { name: string }>('SELECT profile AS name FROM customers'),
-    partnerFiles: db.prepare<[], { name: string }>(
-      'SELECT image AS name FROM customers UNION SELECT image FROM partner_profiles',
-    ),
-  };
+  set(key: string, value: string): void {
+    this.statements.set.run(key, value);
+  }
 }
 
 export type StoreOptions = {
@@ -180,18 +54,27 @@ const FIRST_RETRY_MS = 1;
 const LONGEST_RETRY_MS = 50;
 
 export class Store {
-  private readonly statements: ReturnType<typeof prepareStatements>;
   private readonly writeWaitMs: number;
   private waiting = 0;
   private closing = false;
   /** Ends the pauses of the writes waiting for the lock, so that they give up at once. */
   private readonly wakeWaiting = new Set<() => void>();
 
+  readonly customers: Customers;
+  readonly packages: Packages;
+  readonly payments: Payments;
+  readonly partners: PartnerProfiles;
+  readonly meta: Meta;
+
   constructor(
     readonly db: Db,
     options: StoreOptions = {},
   ) {
-    this.statements = prepareStatements(db);
+    this.customers = new Customers(db);
+    this.packages = new Packages(db);
+    this.payments = new Payments(db);
+    this.partners = new PartnerProfiles(db);
+    this.meta = new Meta(db);
     this.writeWaitMs = options.writeWaitMs ?? DEFAULT_SETTINGS.writeWaitMs;
   }
 
@@ -268,106 +151,13 @@ export class Store {
     return this.waiting;
   }
 
-  customerByUserId(userId: string): CustomerRow | undefined {
-    return this.statements.customerByUserId.get(userId);
-  }
-
-  /** The next issued user ID in the business's "VL" series. */
-  nextUserId(): string {
-    const { id } = this.statements.maxCustomerId.get() ?? { id: null };
-    let number = 1001 + (id ?? 0);
-    while (this.customerByUserId(`VL${number}`)) number += 1;
-    return `VL${number}`;
-  }
-
-  insertCustomer(customer: NewCustomer, createdAt: string): number {
-    const result = this.statements.insertCustomer.run({ ...customer, created_at: createdAt });
-    return Number(result.lastInsertRowid);
-  }
-
-  setPasswordHash(customerId: number, hash: string, updateTime: string): void {
-    this.statements.setPasswordHash.run(hash, updateTime, customerId);
-  }
-
-  /** The same password under a new hash: only while the old hash is still stored, no new time. */
-  replacePasswordHash(customerId: number, oldHash: string, newHash: string): void {
-    this.statements.replacePasswordHash.run(newHash, customerId, oldHash);
-  }
-
-  totalPaidPaise(customerId: number): number {
-    return this.statements.totalPaid.get(customerId)?.paid ?? 0;
-  }
-
-  packagesOf(customerId: number): PackageRow[] {
-    return this.statements.packagesOf.all(customerId);
-  }
-
-  packageOf(customerId: number, packageId: number): PackageRow | undefined {
-    return this.statements.packageOf.get(packageId, customerId);
-  }
-
-  insertPackage(pkg: NewPackage, createdAt: string): number {
-    const result = this.statements.insertPackage.run({ ...pkg, created_at: createdAt });
-    return Number(result.lastInsertRowid);
-  }
-
-  /** Newest first, so a payment just reported heads the list. */
-  paymentsOf(packageId: number): PaymentRow[] {
-    return this.statements.paymentsOf.all(packageId);
-  }
-
-  payment(paymentId: number): PaymentRow | undefined {
-    return this.statements.payment.get(paymentId);
-  }
-
-  pendingPayments(): PendingPaymentRow[] {
-    return this.statements.pending.all();
-  }
-
-  insertPayment(payment: NewPayment): number {
-    return Number(this.statements.insertPayment.run(payment).lastInsertRowid);
-  }
-
-  /** Moves a payment on only from the expected state; false when it was not in that state. */
-  reviewPayment(
-    paymentId: number,
-    from: PaymentStatus,
-    change: { status: PaymentStatus; reason: string; amountPaise: number; updateTime: string },
-  ): boolean {
-    const result = this.statements.reviewPayment.run(
-      change.status,
-      change.reason,
-      change.amountPaise,
-      change.updateTime,
-      paymentId,
-      from,
-    );
-    return result.changes === 1;
-  }
-
-  partnerProfiles(): PartnerProfileRow[] {
-    return this.statements.partnerProfiles.all();
-  }
-
-  insertPartnerProfile(profile: Omit<PartnerProfileRow, 'id'>): void {
-    this.statements.insertPartnerProfile.run(profile);
-  }
-
-  meta(key: string): string | undefined {
-    return this.statements.meta.get(key)?.value;
-  }
-
-  setMeta(key: string, value: string): void {
-    this.statements.setMeta.run(key, value);
-  }
-
   /** File names that rows point at, per image folder; anything else there is an orphan. */
   referencedFiles(): { receipts: Set<string>; profiles: Set<string>; partner: Set<string> } {
-    const names = (rows: { name: string }[]) => new Set(rows.map((row) => row.name));
+    const customers = this.customers.fileNames();
     return {
-      receipts: names(this.statements.receiptFiles.all()),
-      profiles: names(this.statements.profileFiles.all()),
-      partner: names(this.statements.partnerFiles.all()),
+      receipts: new Set(this.payments.fileNames()),
+      profiles: new Set(customers.profiles),
+      partner: new Set([...customers.images, ...this.partners.fileNames()]),
     };
   }
 }

@@ -2,7 +2,8 @@ import type { DataLayout } from '../data/database';
 import { placeFile, storedFileName } from '../data/files';
 import { drawAvatar, drawReceipt, type Rgb } from './images';
 import { hashPassword } from '../operations/passwords';
-import { PAYMENT_STATUS, type PaymentStatus, type Store } from '../data/store';
+import { PAYMENT_STATUS, type PaymentStatus } from '../data/payments';
+import type { Store } from '../data/store';
 import { formatDate, formatDateTime, parseRupees } from '../data/values';
 
 export const DEMO_USER_ID = 'VL1001';
@@ -159,7 +160,7 @@ export async function seedDemoData(
   now: Date,
   hashCost?: number,
 ): Promise<boolean> {
-  if (store.meta(SEEDED_KEY)) return false;
+  if (store.meta.get(SEEDED_KEY)) return false;
   const passwordHash = await hashPassword(demoPassword, hashCost);
   const customerName = 'Ananya Rao';
   const pictures = placeCustomerPictures(layout, customerName, 0);
@@ -210,7 +211,7 @@ export async function seedDemoData(
 
   store.transaction(() => {
     const created = formatDateTime(now);
-    const customerId = store.insertCustomer(
+    const customerId = store.customers.insert(
       {
         user_id: DEMO_USER_ID,
         name: customerName,
@@ -226,7 +227,7 @@ export async function seedDemoData(
       created,
     );
     for (const pkg of packages) {
-      const packageId = store.insertPackage(
+      const packageId = store.packages.insert(
         {
           customer_id: customerId,
           name: pkg.name,
@@ -237,10 +238,10 @@ export async function seedDemoData(
         created,
       );
       for (const payment of pkg.payments)
-        store.insertPayment({ ...payment, package_id: packageId });
+        store.payments.insert({ ...payment, package_id: packageId });
     }
     DEMO_PARTNER_PROFILES.forEach(([name, age, mobile, religion, height, occupation, city], i) => {
-      store.insertPartnerProfile({
+      store.partners.insert({
         name,
         age,
         mobile,
@@ -251,7 +252,7 @@ export async function seedDemoData(
         image: partnerImages[i],
       });
     });
-    store.setMeta(SEEDED_KEY, created);
+    store.meta.set(SEEDED_KEY, created);
   });
   return true;
 }

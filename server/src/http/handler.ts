@@ -3,8 +3,9 @@ import path from 'node:path';
 
 import { isServableName } from '../data/files';
 import { StoreClosingError } from '../data/store';
-import type { OperationContext } from '../operations';
-import { type BodyKind, bodyName, refuseDeclaredLength } from './body';
+import type { HostParts } from '../operations';
+import { bodyLimit, runGuarded } from '../operations/operation';
+import { bodyName, refuseDeclaredLength } from './body';
 import { type EnvelopeStyle, errorEnvelope } from './envelopes';
 import { ClientGoneError, HttpError, sendJson, sendJsonAndDrain } from './replies';
 import { resolve, type Route } from './routes';
@@ -13,7 +14,7 @@ import { IMAGE_TYPES, regularFileSize, sendFile, serveWebBuild } from './static'
 export type Log = AppDeps['log'];
 
 /** What the handler needs: what an operation may use, and the rest of the host's settings. */
-export type AppDeps = Omit<OperationContext, 'req'> & {
+export type AppDeps = HostParts & {
   webDir: string;
   /** Whether each request gets a line in the log; faults are logged always. */
   logRequests: boolean;
@@ -53,7 +54,7 @@ export function createRequestHandler(deps: AppDeps) {
       case 'refused':
         throw route.error;
       case 'operation': {
-        const reply = await route.run({ ...deps, req });
+        const reply = await runGuarded(route.operation, deps, req, route.param);
         sendJson(res, reply.status, reply.body, reply.headers);
         return;
       }
@@ -66,8 +67,6 @@ export function createRequestHandler(deps: AppDeps) {
         }
     }
   }
-
-  const bodyLimit = (kind: BodyKind) => (kind === 'form' ? deps.maxFormBytes : deps.maxBodyBytes);
 
   /**
    * Answers one request. `continueExpected`: the client sent `Expect: 100-continue` and waits to
@@ -92,8 +91,9 @@ export function createRequestHandler(deps: AppDeps) {
       if (req.method === 'POST' && !deps.postAllowed(req)) {
         throw new HttpError(403, 'Requests from pages of other sites are refused');
       }
-      if (route.kind === 'operation' && route.body !== null) {
-        refuseDeclaredLength(req, bodyLimit(route.body), bodyName(route.body));
+      const body = route.kind === 'operation' ? route.operation.body : null;
+      if (route.kind === 'operation' && body !== null) {
+        refuseDeclaredLength(req, bodyLimit(route.operation, deps), bodyName(body));
         if (continueExpected) res.writeContinue();
       }
       await serve(req, res, route);
@@ -103,7 +103,7 @@ export function createRequestHandler(deps: AppDeps) {
       } else if (res.headersSent) {
         // A file stream broke part-way; the client sees a cut reply.
         res.destroy();
-      } else if (error instanceof HttpError && (error.status === 413 || error.status === 403)) {
+      } else if (error instanceof HttpError && [403, 413, 507].includes(error.status)) {
         // Refused before the body was read: drained, not parsed, and the connection closed.
         const body = errorEnvelope(style, error.status, error.message);
         sendJsonAndDrain(req, res, error.status, body, error.headers);

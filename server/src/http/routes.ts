@@ -1,21 +1,15 @@
 import type { DataLayout } from '../data/database';
-import * as operations from '../operations';
-import type { OperationContext, OperationReply } from '../operations';
-import type { BodyKind } from './body';
+import { type Operation, OPERATIONS } from '../operations';
 import type { EnvelopeStyle } from './envelopes';
 import { HttpError } from './replies';
 
-export const PARTNER_BASE = '/partner';
-export const RECEIPTS_PATH = '/users/public/uploads/';
+import { PARTNER_BASE, RECEIPTS_PATH } from './paths';
+
+export { PARTNER_BASE, RECEIPTS_PATH };
 
 /** What a request asks for, decided from its method and path alone. */
 export type Route = { style: EnvelopeStyle } & (
-  | {
-      kind: 'operation';
-      /** The body the operation reads, if any; its limit is known before the body is invited. */
-      body: BodyKind | null;
-      run: (ctx: OperationContext) => Promise<OperationReply>;
-    }
+  | { kind: 'operation'; operation: Operation; param: string }
   | { kind: 'image'; folder: ImageFolder; name: string }
   | { kind: 'webBuild'; path: string }
   | { kind: 'refused'; error: HttpError }
@@ -23,48 +17,16 @@ export type Route = { style: EnvelopeStyle } & (
 
 type ImageFolder = keyof Pick<DataLayout, 'receipts' | 'partner' | 'profiles'>;
 
-type Operation = {
-  method: 'GET' | 'POST';
-  style: EnvelopeStyle;
-  body: BodyKind | null;
-  /** `param` is the rest of the path after a prefix route's prefix, decoded. */
-  run: (ctx: OperationContext, param: string) => Promise<OperationReply>;
-};
+const EXACT = new Map(OPERATIONS.filter((op) => !op.prefix).map((op) => [op.path, op]));
+const PREFIXED = OPERATIONS.filter((op) => op.prefix);
 
-const AUTH = '/users/AuthController/';
-
-const EXACT_ROUTES = new Map<string, Operation>([
-  [`${AUTH}login`, { method: 'POST', style: 'service', body: 'form', run: operations.login }],
-  [
-    `${AUTH}package`,
-    { method: 'POST', style: 'service', body: 'form', run: operations.packageList },
-  ],
-  [
-    `${AUTH}transaction`,
-    { method: 'POST', style: 'service', body: 'multipart', run: operations.transactionList },
-  ],
-  [
-    `${AUTH}add_transaction`,
-    { method: 'POST', style: 'service', body: 'multipart', run: operations.addTransaction },
-  ],
-  [
-    '/users/update-password',
-    { method: 'POST', style: 'service', body: 'form', run: operations.updatePassword },
-  ],
-  [
-    `${PARTNER_BASE}/restApi/seeking.php`,
-    { method: 'POST', style: 'partner', body: 'form', run: operations.seeking },
-  ],
-]);
-
-const USER_DETAIL_PREFIX = `${AUTH}user_detail/`;
-
-const userDetailRoute: Operation = {
-  method: 'GET',
-  style: 'userDetail',
-  body: null,
-  run: operations.userDetail,
-};
+/** The operation at this path, and the rest of the path after a prefix operation's prefix. */
+function operationAt(urlPath: string): { operation: Operation; rest: string } | null {
+  const exact = EXACT.get(urlPath);
+  if (exact) return { operation: exact, rest: '' };
+  const prefixed = PREFIXED.find((op) => urlPath.startsWith(op.path));
+  return prefixed ? { operation: prefixed, rest: urlPath.slice(prefixed.path.length) } : null;
+}
 
 const IMAGE_FOLDERS: [string, ImageFolder][] = [
   [RECEIPTS_PATH, 'receipts'],
@@ -79,14 +41,10 @@ function underPrefix(urlPath: string, prefix: string): boolean {
 }
 
 export function resolve(method: string, urlPath: string): Route {
-  let operation = EXACT_ROUTES.get(urlPath);
-  let rest = '';
-  if (!operation && urlPath.startsWith(USER_DETAIL_PREFIX)) {
-    operation = userDetailRoute;
-    rest = urlPath.slice(USER_DETAIL_PREFIX.length);
-  }
-  if (operation) {
-    const { style, body, run } = operation;
+  const found = operationAt(urlPath);
+  if (found) {
+    const { operation, rest } = found;
+    const { style } = operation;
     if (method !== operation.method) {
       const error = new HttpError(405, 'Method not allowed', { Allow: operation.method });
       return { kind: 'refused', style, error };
@@ -98,7 +56,7 @@ export function resolve(method: string, urlPath: string): Route {
       const error = new HttpError(400, 'The user ID in the address is not well encoded');
       return { kind: 'refused', style, error };
     }
-    return { kind: 'operation', style, body, run: (ctx) => run(ctx, param) };
+    return { kind: 'operation', style, operation, param };
   }
   const style: EnvelopeStyle = urlPath.startsWith(`${PARTNER_BASE}/`) ? 'partner' : 'service';
   const readOnly = method === 'GET' || method === 'HEAD';

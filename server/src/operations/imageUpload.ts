@@ -1,8 +1,13 @@
+import { Sema } from 'async-sema';
 import { imageSize } from 'image-size';
 import { crc32 } from 'node:zlib';
+import sharp from 'sharp';
 
 /** The image kinds accepted as receipts. */
 export type ImageKind = { extension: 'jpg' | 'png' | 'gif' | 'webp'; mimeType: string };
+
+/** What an upload's header says it is. */
+export type ImageHeader = ImageKind & { width: number; height: number };
 
 const KINDS: Record<string, ImageKind> = {
   jpg: { extension: 'jpg', mimeType: 'image/jpeg' },
@@ -43,7 +48,7 @@ function pngHeaderIntact(bytes: Uint8Array): boolean {
  * `IMAGE_HEADER_BYTES`; the client's file name and declared type are never trusted. Null for
  * anything that is not a whole, sane JPEG, PNG, GIF or WebP header.
  */
-export function judgeImage(head: Uint8Array): ImageKind | null {
+export function judgeImage(head: Uint8Array): ImageHeader | null {
   // A copy with a buffer of its own: the parser reads through the underlying buffer, and a
   // pooled Buffer would let a truncated header be completed by unrelated bytes.
   const bytes = new Uint8Array(head);
@@ -58,5 +63,56 @@ export function judgeImage(head: Uint8Array): ImageKind | null {
   const sane = (side: number) => Number.isInteger(side) && side >= 1 && side <= MAX_SIDE;
   if (!sane(size.width) || !sane(size.height)) return null;
   if (kind.extension === 'png' && !pngHeaderIntact(bytes)) return null;
-  return kind;
+  return { ...kind, width: size.width, height: size.height };
+}
+
+/**
+ * Pixels one byte of a file can stand for, at the very most: far past any camera's photo (a few
+ * pixels per byte), near what deflate or LZW make of a blank image. A header claiming more is not
+ * followed by its image.
+ */
+const MOST_PIXELS_PER_BYTE = 10_000;
+
+export type ImageVerdict = 'ok' | 'tooManyPixels' | 'notAnImage';
+
+/**
+ * Whether a staged upload is the photo its header says: within the pixel budget (decided from the
+ * header, before any memory is spent), not claiming more pixels than its bytes can hold, and
+ * decoding to its end. Decoding is bounded by `concurrency` and done in libvips' streaming
+ * decoders (JPEG at an eighth of its size), so a 200 MP photo costs tens of MB, not gigabytes.
+ * Whatever follows the image (a gain map, a motion photo's video) is left alone and kept.
+ */
+export class ImageChecker {
+  private readonly sema: Sema;
+
+  constructor(
+    private readonly maxPixels: number,
+    concurrency: number,
+  ) {
+    this.sema = new Sema(concurrency);
+  }
+
+  async check(file: string, fileSize: number, header: ImageHeader): Promise<ImageVerdict> {
+    const pixels = header.width * header.height;
+    if (pixels > this.maxPixels) return 'tooManyPixels';
+    if (pixels > fileSize * MOST_PIXELS_PER_BYTE) return 'notAnImage';
+    await this.sema.acquire();
+    try {
+      const image = sharp(file, {
+        failOn: 'error',
+        limitInputPixels: this.maxPixels,
+        sequentialRead: true,
+        animated: false,
+      });
+      const meta = await image.metadata();
+      if (meta.width !== header.width || meta.height !== header.height) return 'notAnImage';
+      // Every byte of the image is decoded; shrinking on the way keeps the memory small.
+      await image.resize(64, 64, { fit: 'inside', fastShrinkOnLoad: true }).raw().toBuffer();
+      return 'ok';
+    } catch {
+      return 'notAnImage';
+    } finally {
+      this.sema.release();
+    }
+  }
 }

@@ -1,0 +1,30 @@
+import { formatDateTime } from '../data/values';
+import { checkPassword, MESSAGES } from './accounts';
+import { formOf, ok, type Operation, refused, requireFields } from './operation';
+import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE } from '../../../src/passwordRule';
+
+export const updatePassword: Operation = {
+  path: '/users/update-password',
+  method: 'POST',
+  style: 'service',
+  body: 'form',
+  async handle(ctx) {
+    const input = requireFields(await formOf(ctx), [
+      'user_id',
+      'old_password',
+      'new_password',
+      'confirm_password',
+    ]);
+    // An unknown user ID is answered as a wrong old password, so the reply tells no one which
+    // IDs exist.
+    const customer = await checkPassword(ctx, input.user_id, input.old_password);
+    if (!customer) return refused(MESSAGES.oldPasswordWrong);
+    if (!PASSWORD_RULE.test(input.new_password)) return refused(PASSWORD_RULE_MESSAGE);
+    if (input.confirm_password !== input.new_password) return refused(MESSAGES.passwordsDiffer);
+    const hash = await ctx.hasher.hash(input.new_password);
+    await ctx.store.write(() =>
+      ctx.store.customers.setPasswordHash(customer.id, hash, formatDateTime(ctx.now())),
+    );
+    return ok({ status: 'success', message: MESSAGES.passwordUpdated });
+  },
+};
