@@ -18,3 +18,16 @@ console.warn = (...args) => {
   if (args.length === 1 && args[0] === INTERACTION_MANAGER_NOTICE) return;
   warn(...args);
 };
+
+// Some of a screen's timers are never cancelled, as on the phone: the splash's 3 s wait, a
+// snackbar's 4 s, a toast's. One still pending when a file's last test ends would hold the test
+// worker open after its last file until Jest kills it ("A worker process has failed to exit
+// gracefully"). Unreferenced, they still fire while the worker runs, and no longer hold it open.
+for (const name of ['setTimeout', 'setInterval']) {
+  const schedule = global[name];
+  global[name] = Object.assign((...args) => {
+    const timer = schedule(...args);
+    timer?.unref?.();
+    return timer;
+  }, schedule);
+}
