@@ -87,6 +87,7 @@ const leaves = (selector: string, text?: string) =>
   `window.__leaves(${JSON.stringify(selector)}, ${JSON.stringify(text)})`;
 const HEADING = '[role="heading"]';
 const PACKAGE_CARD = '[data-testid="package-card"]';
+const HOME_TITLE = 'VELLORY';
 
 type Kind = 'push' | 'back';
 
@@ -144,7 +145,7 @@ async function oneRound(page: Page, note: ReturnType<typeof recorder>): Promise<
   }
 
   const bar = [
-    ['Home', PACKAGE_CARD, undefined],
+    ['Home', HEADING, HOME_TITLE],
     ['My Profile', HEADING, 'My Profile'],
     ['About Us', HEADING, 'About Us'],
     ['Help', HEADING, 'Contact Us'],
@@ -183,7 +184,7 @@ async function oneRound(page: Page, note: ReturnType<typeof recorder>): Promise<
   note(
     'payments back arrow to a fresh home',
     'back',
-    await timed(page, arrives(PACKAGE_CARD), () => button(page, 'Back').click()),
+    await timed(page, arrives(HEADING, HOME_TITLE), () => button(page, 'Back').click()),
   );
 
   note(
