@@ -8,7 +8,8 @@
  *
  * Beside them, the same measure on `baseline/` (the first-screen benchmark's app on the same
  * libraries) pushing its second screen and going back from it, a route that benchmark never
- * reaches. Goals, for each way: slowed, the median at most 150 ms and the 90th percentile at most
+ * reaches: a way that builds its next screen is set beside the push, one that uncovers a screen
+ * already built beside the way back. Goals, for each way: slowed, the median at most 150 ms and the 90th percentile at most
  * 200 ms; at full speed, the median at most 50 ms. Where the baseline itself misses one of them,
  * that goal becomes the baseline's own figure, and the report says so. The list of 10,000 payments
  * has no goal here: `transactions-list.ts` holds it to its floor.
@@ -17,7 +18,7 @@ import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { launchChromium, PHONE } from '../e2e/chromium';
+import { PHONE } from '../e2e/chromium';
 import { benchmark, median, percentile } from './_figures';
 import { DRAWER_SCREENS, drawerOverlay, openSignedIn, slowCpu, withPayments } from './_payments';
 import { appBuild, exportWeb, listen, sendBuildFile } from './_web';
@@ -89,6 +90,10 @@ const HEADING = '[role="heading"]';
 const PACKAGE_CARD = '[data-testid="package-card"]';
 const HOME_TITLE = 'VELLORY';
 
+/**
+ * A way that builds its next screen (a push, a replacement, a reset) is set beside the baseline's
+ * push; one that uncovers a screen already built, beside the baseline's way back.
+ */
 type Kind = 'push' | 'back';
 
 /** By way: whether it opens a screen or goes back, and its times by slowdown. */
@@ -183,7 +188,7 @@ async function oneRound(page: Page, note: ReturnType<typeof recorder>): Promise<
   );
   note(
     'payments back arrow to a fresh home',
-    'back',
+    'push',
     await timed(page, arrives(HEADING, HOME_TITLE), () => button(page, 'Back').click()),
   );
 
@@ -205,7 +210,7 @@ async function oneRound(page: Page, note: ReturnType<typeof recorder>): Promise<
   await page.waitForTimeout(SETTLE_MS);
   note(
     'logout to Login',
-    'back',
+    'push',
     await timed(page, arrives('[data-testid="login-form"]'), () =>
       dialog.getByRole('button', { name: 'Logout' }).click(),
     ),
