@@ -23,7 +23,7 @@ import { benchmark, median, percentile } from './_figures';
 import { DRAWER_SCREENS, drawerOverlay, openSignedIn, slowCpu, withPayments } from './_payments';
 import { appBuild, exportWeb, listen, sendBuildFile } from './_web';
 
-const SLOWED_RUNS = Number(process.env.TRY_RUNS ?? 15);
+const SLOWED_RUNS = 15;
 /** A full-speed round after every this many slowed ones. */
 const FULL_EVERY = 3;
 const SLOWDOWN = 4;
