@@ -9,10 +9,10 @@
  * Beside them, the same measure on `baseline/` (the first-screen benchmark's app on the same
  * libraries) pushing its second screen and going back from it, a route that benchmark never
  * reaches: a way that builds its next screen is set beside the push, one that uncovers a screen
- * already built beside the way back. Goals, for each way: slowed, the median at most 150 ms and the 90th percentile at most
- * 200 ms; at full speed, the median at most 50 ms. Where the baseline itself misses one of them,
- * that goal becomes the baseline's own figure, and the report says so. The list of 10,000 payments
- * has no goal here: `transactions-list.ts` holds it to its floor.
+ * already built beside the way back. Goals, for each way: slowed, the median at most 150 ms and the
+ * 90th percentile at most 200 ms; at full speed, the median at most 50 ms. Where the baseline
+ * itself misses one of them, that goal becomes the baseline's own figure, and the report says so.
+ * The list of 10,000 payments has no goal here: `transactions-list.ts` holds it to its floor.
  */
 import path from 'node:path';
 
@@ -307,7 +307,6 @@ benchmark('screen-to-screen', async (work) => {
     slowMedian: median(byRate.get(SLOWDOWN)!),
     slowP90: percentile(byRate.get(SLOWDOWN)!, 90),
     fastMedian: median(byRate.get(1)!),
-    runs: byRate.get(SLOWDOWN)!.length,
   });
   const baseline = new Map([...base].map(([kind, { byRate }]) => [kind, figures(byRate)]));
   console.log(
