@@ -1,6 +1,6 @@
 /**
  * The benchmarks' own service for the way to the payments list: it serves a web build and answers
- * the operations the home screen and the transactions list send, at once and from memory. Two
+ * the operations the home screen, the transactions list and sign-in send, at once and from memory. Two
  * packages, one with 10 payments and one with 10,000, every receipt a tiny image at an address of
  * its own. Also opens a phone-sized page already signed in, and holds the ways about the app those
  * pages take (back home, the drawer). Not run by itself.
@@ -58,6 +58,13 @@ const PACKAGES = JSON.stringify({
   })),
 });
 
+// Any sign-in succeeds, as the bench customer.
+const LOGIN = JSON.stringify({
+  status: 'success',
+  message: 'Login successful',
+  user: { user_id: 'VL1001', name: 'Bench Customer', email: 'bench@example.com', profile: '' },
+});
+
 function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -99,6 +106,10 @@ export function servePayments(
       return json(replies.get(count)!);
     }
     if (pathname === '/users/AuthController/package') return json(PACKAGES);
+    if (pathname === '/users/AuthController/login') {
+      void readBody(request).then(() => json(LOGIN));
+      return;
+    }
     if (pathname.startsWith('/users/AuthController/user_detail/')) {
       return json(
         JSON.stringify({

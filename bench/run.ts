@@ -41,10 +41,12 @@ for (const name of files) {
   process.stdout.write(run.stdout);
   if (run.status !== 0) failed.push(name);
   // The figures each benchmark judges itself by, gathered for the report at the end, with where
-  // the long list's time goes.
+  // the long list's time goes and the baselines the ways between screens are set beside.
   const figures = run.stdout
     .split('\n')
-    .filter((line) => /goal|OVER GOAL|the rest beyond|main thread|taken by the host/.test(line));
+    .filter((line) =>
+      /goal|OVER GOAL|the rest beyond|main thread|taken by the host|^ {2}baseline /.test(line),
+    );
   report.push(`${name}${run.status === 0 ? '' : ' (missed its goal or failed)'}`, ...figures);
 }
 

@@ -1,113 +1,351 @@
 /**
- * Going from screen to screen in the web build, phone-sized, at full speed and with Chromium's CPU
- * slowed 4 times: from the tap on "Show Payment" to the list's first card (the reply served at
- * once by the benchmark's own server), and from the tap on a drawer entry to the first frame of its
- * screen. Times are taken on the page's clock from the tap's pointerdown to the first animation
- * frame after the target is on the page. Reported with the slowed time's ratio to the full-speed
- * one; there is no goal yet.
+ * Going from screen to screen in the web build, phone-sized, with Chromium's CPU slowed 4 times
+ * (a mid-range phone's) and at full speed: every way between screens a customer takes, from the
+ * tap (its pointerdown, or the moment the system's back is asked for) to the end of the first frame
+ * that shows the next screen. A way forward ends when the next screen's first element is on the
+ * page; a way back ends with the first frame in which the leaving screen has moved or gone. Every
+ * reply is served at once by the benchmark's own service.
+ *
+ * Beside them, the same measure on `baseline/` (the first-screen benchmark's app on the same
+ * libraries) pushing its second screen and going back from it, a route that benchmark never
+ * reaches: a way that builds its next screen is set beside the push, one that uncovers a screen
+ * already built beside the way back. Goals, for each way: slowed, the median at most 150 ms and the
+ * 90th percentile at most 200 ms; at full speed, the median at most 50 ms. Where the baseline
+ * itself misses one of them, that goal becomes the baseline's own figure, and the report says so.
+ * The list of 10,000 payments has no goal here: `transactions-list.ts` holds it to its floor.
  */
-import type { Page } from 'playwright-core';
+import path from 'node:path';
 
-import { benchmark, median } from './_figures';
-import {
-  backToHome,
-  DRAWER_SCREENS,
-  drawerOverlay,
-  openSignedIn,
-  SIZES,
-  slowCpu,
-  withPayments,
-} from './_payments';
-import { appBuild } from './_web';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
-const RUNS = 5;
+import { PHONE } from '../e2e/chromium';
+import { benchmark, median, percentile } from './_figures';
+import { DRAWER_SCREENS, drawerOverlay, openSignedIn, slowCpu, withPayments } from './_payments';
+import { appBuild, exportWeb, listen, sendBuildFile } from './_web';
+
+const SLOWED_RUNS = 15;
+/** A full-speed round after every this many slowed ones. */
+const FULL_EVERY = 3;
 const SLOWDOWN = 4;
+const SLOWED_MEDIAN_GOAL = 150;
+const SLOWED_P90_GOAL = 200;
+const FULL_MEDIAN_GOAL = 50;
+/** Longer than the longest transition (600 ms), so every way starts from a screen at rest. */
+const SETTLE_MS = 700;
 
-// `window.__expect(find)` arms a watch: the next pointerdown starts the clock, and the first frame
-// after `find()` holds an element stops it, in `window.__took`.
+// `window.__expect(make)` arms a watch: `make()` is called at once and returns the test of arrival.
+// The next pointerdown (or `window.__tap()`) starts the clock; the first mutation after which the
+// test holds asks for a frame, and a message posted from that frame's callback, which runs after
+// the frame's style, layout and paint, stops the clock in `window.__took`.
 const WATCH = `
-  window.__expect = (find) => {
+  window.__all = (selector, text) => [...document.querySelectorAll(selector)].filter(
+    (element) => text === undefined || element.textContent === text);
+  window.__arrives = (selector, text) => () => {
+    const before = new Set(window.__all(selector, text));
+    return () => window.__all(selector, text).some((element) => !before.has(element));
+  };
+  window.__leaves = (selector, text) => () => {
+    const found = window.__all(selector, text);
+    const element = found[found.length - 1];
+    if (element === undefined) throw new Error('nothing to leave: ' + selector + ' ' + text);
+    const at = element.getBoundingClientRect();
+    return () => {
+      if (!element.isConnected) return true;
+      const now = element.getBoundingClientRect();
+      return now.left !== at.left || now.top !== at.top;
+    };
+  };
+  window.__expect = (make) => {
     window.__took = undefined;
+    const arrived = make();
     let tapAt;
-    const onTap = (event) => { tapAt = performance.now(); };
-    window.addEventListener('pointerdown', onTap, { capture: true, once: true });
-    const observer = new MutationObserver(() => {
-      if (tapAt === undefined || !find()) return;
+    let done = false;
+    const check = () => {
+      if (done || tapAt === undefined || !arrived()) return;
+      done = true;
       observer.disconnect();
-      requestAnimationFrame(() => { window.__took = performance.now() - tapAt; });
-    });
-    observer.observe(document, { subtree: true, childList: true, characterData: true });
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { window.__took = performance.now() - tapAt; };
+        channel.port2.postMessage(null);
+      });
+    };
+    const onTap = () => {
+      window.removeEventListener('pointerdown', onTap, { capture: true });
+      tapAt = performance.now();
+      check();
+    };
+    window.__tap = onTap;
+    window.addEventListener('pointerdown', onTap, { capture: true });
+    const observer = new MutationObserver(check);
+    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   };
 `;
 
-const CARD = `() => document.querySelector('[data-testid="transaction-card"]')`;
-const headingNamed = (title: string) =>
-  `() => [...document.querySelectorAll('[role="heading"]')].find((h) => h.textContent === ${JSON.stringify(title)})`;
+const arrives = (selector: string, text?: string) =>
+  `window.__arrives(${JSON.stringify(selector)}, ${JSON.stringify(text)})`;
+const leaves = (selector: string, text?: string) =>
+  `window.__leaves(${JSON.stringify(selector)}, ${JSON.stringify(text)})`;
+const HEADING = '[role="heading"]';
+const PACKAGE_CARD = '[data-testid="package-card"]';
+const HOME_TITLE = 'VELLORY';
 
-async function timed(page: Page, find: string, tap: () => Promise<void>): Promise<number> {
-  await page.evaluate(`window.__expect(${find})`);
+/**
+ * A way that builds its next screen (a push, a replacement, a reset) is set beside the baseline's
+ * push; one that uncovers a screen already built, beside the baseline's way back.
+ */
+type Kind = 'push' | 'back';
+
+/** By way: whether it opens a screen or goes back, and its times by slowdown. */
+type Times = Map<string, { kind: Kind; byRate: Map<number, number[]> }>;
+
+function recorder(times: Times, rate: () => number) {
+  return (way: string, kind: Kind, took: number) => {
+    if (!times.has(way)) times.set(way, { kind, byRate: new Map() });
+    const { byRate } = times.get(way)!;
+    byRate.set(rate(), [...(byRate.get(rate()) ?? []), took]);
+  };
+}
+
+async function timed(page: Page, make: string, tap: () => Promise<unknown>): Promise<number> {
+  await page.evaluate(`window.__expect(${make})`);
   await tap();
   await page.waitForFunction('window.__took !== undefined', undefined, { timeout: 60000 });
-  return Number(await page.evaluate('window.__took'));
-}
-
-async function toList(page: Page, index: number): Promise<number> {
-  const took = await timed(page, CARD, () =>
-    page.getByText('Show Payment', { exact: true }).nth(index).click(),
-  );
-  await backToHome(page);
+  const took = Number(await page.evaluate('window.__took'));
+  await page.waitForTimeout(SETTLE_MS);
   return took;
 }
 
-async function toDrawerScreen(page: Page, entry: string, title: string): Promise<number> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+/** The system's back, as the browser's back button asks for it. */
+const systemBack = (page: Page) => page.evaluate('window.__tap(); window.history.back()');
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openDrawer(page: Page): Promise<void> {
+  await button(page, 'Open navigation menu').click();
   await drawerOverlay(page).waitFor();
-  await page.waitForTimeout(400);
-  const took = await timed(page, headingNamed(title), () =>
-    page.getByRole('button', { name: entry }).click(),
-  );
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'hidden' });
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+async function closeDrawer(page: Page): Promise<void> {
   await drawerOverlay(page).click({ position: { x: 390, y: 450 } });
   await drawerOverlay(page).waitFor({ state: 'detached' });
-  return took;
+}
+
+/** Every way once, from the signed-in home screen back to it. */
+async function oneRound(page: Page, note: ReturnType<typeof recorder>): Promise<void> {
+  for (const [entry, title] of DRAWER_SCREENS) {
+    await openDrawer(page);
+    note(
+      `drawer "${entry}"`,
+      'push',
+      await timed(page, arrives(HEADING, title), () => button(page, entry).click()),
+    );
+    note(
+      'system back from a drawer screen',
+      'back',
+      await timed(page, leaves(HEADING, title), () => systemBack(page)),
+    );
+    await closeDrawer(page);
+  }
+
+  const bar = [
+    ['Home', HEADING, HOME_TITLE],
+    ['My Profile', HEADING, 'My Profile'],
+    ['About Us', HEADING, 'About Us'],
+    ['Help', HEADING, 'Contact Us'],
+  ] as const;
+  for (const [item, selector, text] of bar) {
+    note(
+      `bottom bar "${item}"`,
+      'push',
+      await timed(page, arrives(selector, text), () =>
+        page.getByRole('tab', { name: item, exact: true }).click(),
+      ),
+    );
+    await page.goBack();
+    await page.waitForTimeout(SETTLE_MS);
+  }
+
+  note(
+    '"Show Payment", 10 payments, to first card',
+    'push',
+    await timed(page, arrives('[data-testid="transaction-card"]'), () =>
+      page.getByText('Show Payment', { exact: true }).first().click(),
+    ),
+  );
+  note(
+    'receipt thumbnail to viewer',
+    'push',
+    await timed(page, arrives('[data-testid="receipt-viewer"]'), () =>
+      button(page, 'Open receipt').first().click(),
+    ),
+  );
+  note(
+    'closing the viewer',
+    'back',
+    await timed(page, leaves('[data-testid="receipt-viewer"]'), () => button(page, 'Back').click()),
+  );
+  note(
+    'payments back arrow to a fresh home',
+    'push',
+    await timed(page, arrives(HEADING, HOME_TITLE), () => button(page, 'Back').click()),
+  );
+
+  note(
+    '"Add Payment"',
+    'push',
+    await timed(page, arrives(HEADING, 'Add Transaction'), () =>
+      button(page, 'Add Payment').first().click(),
+    ),
+  );
+  await button(page, 'Back').click();
+  await page.locator(PACKAGE_CARD).first().waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+
+  await openDrawer(page);
+  await button(page, 'Logout').click();
+  const dialog = page.getByRole('alertdialog', { name: 'Logout' });
+  await dialog.waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+  note(
+    'logout to Login',
+    'push',
+    await timed(page, arrives('[data-testid="login-form"]'), () =>
+      dialog.getByRole('button', { name: 'Logout' }).click(),
+    ),
+  );
+
+  note(
+    'Terms from Login',
+    'push',
+    await timed(page, arrives(HEADING, 'Terms & Conditions'), () =>
+      page.getByRole('link', { name: 'Terms & Conditions' }).click(),
+    ),
+  );
+  await page.goBack();
+  await page.getByRole('heading', { name: 'Terms & Conditions' }).waitFor({ state: 'detached' });
+  await page.waitForTimeout(SETTLE_MS);
+
+  await page.getByRole('textbox', { name: 'User ID' }).fill('VL1001');
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill('bench-password');
+  await page.getByRole('checkbox', { name: 'I accept the Terms & Conditions' }).click();
+  note(
+    'sign-in to first package card',
+    'push',
+    await timed(page, arrives(PACKAGE_CARD), () => button(page, 'Sign In').click()),
+  );
+}
+
+/** The baseline pushing its second screen and going back, once. */
+async function baselineRound(page: Page, note: ReturnType<typeof recorder>): Promise<void> {
+  note(
+    'push',
+    'push',
+    await timed(page, arrives(HEADING, 'Second'), () => button(page, 'Press').click()),
+  );
+  note(
+    'back',
+    'back',
+    await timed(page, leaves(HEADING, 'Second'), () => button(page, 'Back').click()),
+  );
+}
+
+/** Runs `round` on a page, slowed and at full speed in turn, after one unmeasured round. */
+async function rounds(
+  page: Page,
+  cdp: CDPSession,
+  times: Times,
+  round: (page: Page, note: ReturnType<typeof recorder>) => Promise<void>,
+): Promise<void> {
+  let rate = 1;
+  const note = recorder(times, () => rate);
+  // Once through unmeasured, so each way's code is loaded and compiled before it is timed.
+  await round(page, () => undefined);
+  for (let i = 0; i < SLOWED_RUNS; i++) {
+    for (const r of i % FULL_EVERY === 0 ? [SLOWDOWN, 1] : [SLOWDOWN]) {
+      rate = r;
+      await slowCpu(cdp, rate);
+      await round(page, note);
+    }
+  }
+  await slowCpu(cdp, 1);
+}
+
+async function timeBaseline(browser: Browser, dir: string, times: Times): Promise<void> {
+  const { server, url } = await listen((request, response) =>
+    sendBuildFile(dir, new URL(request.url ?? '/', 'http://x').pathname, response),
+  );
+  try {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.addInitScript(WATCH);
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await button(page, 'Press').waitFor({ timeout: 60000 });
+    await rounds(page, cdp, times, baselineRound);
+    await context.close();
+  } finally {
+    server.close();
+  }
 }
 
 benchmark('screen-to-screen', async (work) => {
-  // By way, then by slowdown: the times of the runs.
-  const times = new Map<string, Map<number, number[]>>();
-  const note = (way: string, rate: number, took: number) => {
-    if (!times.has(way)) times.set(way, new Map());
-    const byRate = times.get(way)!;
-    byRate.set(rate, [...(byRate.get(rate) ?? []), took]);
-  };
+  const baselineDir = path.join(work, 'baseline');
+  exportWeb(path.join(__dirname, 'baseline'), baselineDir);
+  const app: Times = new Map();
+  const base: Times = new Map();
   await withPayments({ build: appBuild(work) }, async (browser, url) => {
+    await timeBaseline(browser, baselineDir, base);
     const { page, cdp } = await openSignedIn(browser, url, WATCH);
-    // Once through unmeasured, so each way's code is loaded and compiled before it is timed.
-    for (const [index] of SIZES.entries()) await toList(page, index);
-    for (const [entry, title] of DRAWER_SCREENS) await toDrawerScreen(page, entry, title);
-    for (let i = 0; i < RUNS; i++) {
-      for (const rate of [1, SLOWDOWN]) {
-        await slowCpu(cdp, rate);
-        for (const [index, count] of SIZES.entries()) {
-          note(`"Show Payment" to first card, ${count} payments`, rate, await toList(page, index));
-        }
-        for (const [entry, title] of DRAWER_SCREENS) {
-          note(`drawer "${entry}" to first frame`, rate, await toDrawerScreen(page, entry, title));
-        }
-        await slowCpu(cdp, 1);
-      }
-    }
+    await page.locator(PACKAGE_CARD).first().waitFor();
+    await rounds(page, cdp, app, oneRound);
   });
+
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const figures = (byRate: Map<number, number[]>) => ({
+    slowMedian: median(byRate.get(SLOWDOWN)!),
+    slowP90: percentile(byRate.get(SLOWDOWN)!, 90),
+    fastMedian: median(byRate.get(1)!),
+  });
+  const baseline = new Map([...base].map(([kind, { byRate }]) => [kind, figures(byRate)]));
   console.log(
-    `screen-to-screen: web build, 412 x 915, median of ${RUNS} alternating runs, full speed and CPU / ${SLOWDOWN} (no goal)`,
+    `screen-to-screen: web build, 412 x 915, tap to the end of the next screen's first frame; CPU / ${SLOWDOWN} over ${SLOWED_RUNS} runs (median, p90) and full speed (median)`,
   );
-  for (const [way, byRate] of times) {
-    const fast = median(byRate.get(1)!);
-    const slow = median(byRate.get(SLOWDOWN)!);
+  for (const [kind, b] of baseline) {
     console.log(
-      `  ${way}: ${fast.toFixed(0)} ms, CPU / ${SLOWDOWN} ${slow.toFixed(0)} ms (ratio ${(slow / fast).toFixed(2)}; no goal)`,
+      `  baseline ${kind}: CPU / ${SLOWDOWN} ${ms(b.slowMedian)}, p90 ${ms(b.slowP90)}; full speed ${ms(b.fastMedian)}`,
     );
   }
-  return false;
+  let missed = false;
+  for (const [way, { kind, byRate }] of app) {
+    const f = figures(byRate);
+    const b = baseline.get(kind)!;
+    // A goal the baseline itself misses becomes the baseline's figure.
+    const goal = (line: number, baseFigure: number) => ({
+      value: Math.max(line, baseFigure),
+      fromBaseline: baseFigure > line,
+    });
+    const goals = [
+      {
+        name: `CPU / ${SLOWDOWN} median`,
+        figure: f.slowMedian,
+        ...goal(SLOWED_MEDIAN_GOAL, b.slowMedian),
+      },
+      { name: 'p90', figure: f.slowP90, ...goal(SLOWED_P90_GOAL, b.slowP90) },
+      { name: 'full speed median', figure: f.fastMedian, ...goal(FULL_MEDIAN_GOAL, b.fastMedian) },
+    ];
+    const over = goals.filter((g) => g.figure > g.value);
+    if (over.length > 0) missed = true;
+    const said = goals
+      .map(
+        (g) =>
+          `${g.name} ${ms(g.figure)} (goal ${ms(g.value)}${g.fromBaseline ? ", the baseline's own" : ''})`,
+      )
+      .join(', ');
+    console.log(
+      `  ${way}: ${said}; ${(f.slowMedian / b.slowMedian).toFixed(2)}x the baseline's ${kind}${over.length > 0 ? ' OVER GOAL' : ''}`,
+    );
+  }
+  return missed;
 });

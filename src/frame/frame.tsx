@@ -6,12 +6,15 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentProps,
   type ReactNode,
 } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Snackbar, type MD3Theme, useTheme } from 'react-native-paper';
+
+import { valueStore, type ValueStore } from './valueStore';
 
 /**
  * The toolkit's own icons (checkbox marks, the snackbar's close button) always stand inside a
@@ -107,16 +110,16 @@ export function Frame({
     [changeQueue],
   );
   const dismissCurrent = useCallback(() => changeQueue((q) => q.slice(1)), [changeQueue]);
-  const [messageInset, setOwnInset] = useState(0);
+  const [messageInset] = useState(() => valueStore(0));
   // A frame fills the frame around it, so a bar at its bottom is at the outer frame's bottom too,
   // where that frame's snackbars (the sign-in greeting, for one) would otherwise cover it.
   const outer = useContext(FrameContext);
   const setMessageInset = useCallback(
     (bottom: number) => {
-      setOwnInset(bottom);
+      messageInset.set(bottom);
       outer?.setMessageInset(bottom);
     },
-    [outer],
+    [outer, messageInset],
   );
   const handOverMessages = useCallback(() => {
     if (!outer) return;
@@ -141,19 +144,39 @@ export function Frame({
       <FrameContext.Provider value={value}>
         <View style={styles.frame}>
           {children}
-          <Snackbar
+          <MessageArea
             key={current?.id}
-            visible={current !== undefined}
+            text={current?.text}
+            inset={messageInset}
             onDismiss={dismissCurrent}
-            duration={SNACKBAR_DURATION_MS}
-            wrapperStyle={[styles.messageArea, { bottom: messageInset }]}
-            testID="snackbar"
-          >
-            {current?.text ?? ''}
-          </Snackbar>
+          />
         </View>
       </FrameContext.Provider>
     </PaperProvider>
+  );
+}
+
+function MessageArea({
+  text,
+  inset,
+  onDismiss,
+}: {
+  text: string | undefined;
+  /** The height the message area is lifted by; only the message area is drawn again for it. */
+  inset: ValueStore<number>;
+  onDismiss: () => void;
+}) {
+  const bottom = useSyncExternalStore(inset.subscribe, inset.get);
+  return (
+    <Snackbar
+      visible={text !== undefined}
+      onDismiss={onDismiss}
+      duration={SNACKBAR_DURATION_MS}
+      wrapperStyle={[styles.messageArea, { bottom }]}
+      testID="snackbar"
+    >
+      {text ?? ''}
+    </Snackbar>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
@@ -16,6 +16,7 @@ import { PackageCard } from '../../components/packageCards';
 import { RecordList } from '../../components/recordList';
 import { useAlertDialog } from '../../frame/frame';
 import { offerBackAction } from '../../frame/navigation';
+import { valueStore, type ValueStore } from '../../frame/valueStore';
 import { useAppNavigation, type AppNavigation, type PackageInputs } from '../../frame/routes';
 import { Inert } from '../../platform/inert';
 import { clearSignIn } from '../../platform/signInStore';
@@ -112,11 +113,13 @@ function useHomePageState() {
   const navigation = useAppNavigation();
   const openDialog = useAlertDialog();
   const fields = useRef<DrawerHeaderFields>({ ...EMPTY_HEADER });
-  const [header, setHeader] = useState<DrawerHeaderFields>(EMPTY_HEADER);
+  // The header as the drawer shows it, apart from the screen's state: a rebuild of the header
+  // redraws the drawer alone, not the bar, the cards and the bottom bar around it.
+  const [header] = useState(() => valueStore(EMPTY_HEADER));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const index = 0;
 
-  const rebuild = useCallback(() => setHeader({ ...fields.current }), []);
+  const rebuild = useCallback(() => header.set({ ...fields.current }), [header]);
 
   useStartOnce((alive) => {
     void _fetchPrefilledData({ fields: fields.current, alive, rebuild });
@@ -142,23 +145,32 @@ function useHomePageState() {
     }, [drawerOpen]),
   );
 
-  const onEntry = (entry: DrawerEntry) => {
-    if (entry === 'Logout') showAlertDialog({ openDialog, navigation });
-    else _navigateTo(navigation, entry);
-  };
+  const onEntry = useCallback(
+    (entry: DrawerEntry) => {
+      if (entry === 'Logout') showAlertDialog({ openDialog, navigation });
+      else _navigateTo(navigation, entry);
+    },
+    [openDialog, navigation],
+  );
+  const openDrawer = useCallback(() => {
+    rebuild();
+    setDrawerOpen(true);
+  }, [rebuild]);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const onBarTap = useCallback(
+    (position: number) => _navigateToPage(navigation, position),
+    [navigation],
+  );
 
   return {
     futurePackages,
     header,
     index,
     drawerOpen,
-    openDrawer: () => {
-      rebuild();
-      setDrawerOpen(true);
-    },
-    closeDrawer: () => setDrawerOpen(false),
+    openDrawer,
+    closeDrawer,
     onEntry,
-    onBarTap: (position: number) => _navigateToPage(navigation, position),
+    onBarTap,
   };
 }
 
@@ -205,47 +217,80 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
+/** The drawer's content: closed, it waits beside the screen, out of sight and out of reach too. */
+const DrawerPane = memo(function DrawerPane({
+  header,
+  open,
+  onEntry,
+}: {
+  header: ValueStore<DrawerHeaderFields>;
+  open: boolean;
+  onEntry: (entry: DrawerEntry) => void;
+}) {
+  const fields = useSyncExternalStore(header.subscribe, header.get);
+  return (
+    <Inert inert={!open}>
+      <HomeDrawerContent fields={fields} onEntry={onEntry} />
+    </Inert>
+  );
+});
+
 /**
  * The signed-in customer's home: the brand bar with the drawer's menu button, the package cards
- * and the bottom navigation bar, inside the screen's own drawer.
+ * and the bottom navigation bar, inside the screen's own drawer. The bar and the bottom bar are
+ * made once and kept, so the packages' arrival redraws only the cards' region.
  */
 export function MatrimonyHomePage() {
   const state = useHomePageState();
+  const { header, drawerOpen, onEntry, openDrawer, index, onBarTap } = state;
+  const renderDrawerContent = useCallback(
+    () => <DrawerPane header={header} open={drawerOpen} onEntry={onEntry} />,
+    [header, drawerOpen, onEntry],
+  );
+  const appBar = useMemo(
+    () => (
+      <AppBar
+        title={HOME_TEXTS.title}
+        background={colors.pink}
+        foreground={colors.white}
+        leading={{ icon: 'menu', label: HOME_TEXTS.openMenu, onPress: openDrawer }}
+        centreTitle
+      />
+    ),
+    [openDrawer],
+  );
+  const bottomBar = useMemo(
+    () => <HomeBottomBar index={index} onTap={onBarTap} />,
+    [index, onBarTap],
+  );
   return (
     <Drawer
-      open={state.drawerOpen}
-      onOpen={state.openDrawer}
+      open={drawerOpen}
+      onOpen={openDrawer}
       onClose={state.closeDrawer}
       drawerType="front"
       overlayAccessibilityLabel={HOME_TEXTS.closeMenu}
-      renderDrawerContent={() => (
-        // Closed, the drawer waits beside the screen: out of sight, and out of reach too.
-        <Inert inert={!state.drawerOpen}>
-          <HomeDrawerContent fields={state.header} onEntry={state.onEntry} />
-        </Inert>
-      )}
+      renderDrawerContent={renderDrawerContent}
     >
       <View style={styles.screen}>
-        <AppBar
-          title={HOME_TEXTS.title}
-          background={colors.pink}
-          foreground={colors.white}
-          leading={{ icon: 'menu', label: HOME_TEXTS.openMenu, onPress: state.openDrawer }}
-          centreTitle
-        />
+        {appBar}
         <MainRegion>
           <LoadView
             load={state.futurePackages}
             failed={packagesLoad.failed}
             empty={packagesLoad.empty}
-            done={(packages) => <PackageList packages={packages} />}
+            done={renderPackages}
             spinnerTestID="packages-spinner"
           />
         </MainRegion>
-        <HomeBottomBar index={state.index} onTap={state.onBarTap} />
+        {bottomBar}
       </View>
     </Drawer>
   );
+}
+
+function renderPackages(packages: readonly Package[]) {
+  return <PackageList packages={packages} />;
 }
 
 const styles = StyleSheet.create({
