@@ -1,6 +1,6 @@
 /**
  * The transactions list with 10,000 payments against 10, in the web build in headless Chromium,
- * phone-sized, against the floor that the design sets: before its first card the list must take
+ * phone-sized, against the floor every list meets: before its first card the list must take
  * in the whole reply, read it as strict UTF-8, parse it and make every record (one bad element
  * shows none). The benchmark's own server serves the build and answers the way to the list (two
  * packages: 10 and 10,000 payments, every receipt a tiny image of its own). Figures, medians of
@@ -119,7 +119,7 @@ interface Steps {
 }
 
 /**
- * The steps the design makes every list take before its first card, timed in the page with the
+ * The steps every list must take before its first card, timed in the page with the
  * app's own readers and on the same clock as the list: the body taken in (from the reply's end, as
  * the list's time starts, to its bytes in hand), read as strict UTF-8, JSON.parse, and the records
  * over the list. `rounds` rounds over both sizes, each size's times added to `into`. The rounds are

@@ -49,7 +49,7 @@ async function axeViolations(page: Page): Promise<Violation[]> {
 
 // The colours the screens are specified in: the pink brand, the green and red totals, the red
 // accent of a reason, the greys and blue grey of a payment card. Text in them, or on the pink, may
-// fall short of the contrast minimum; that is the design's call, not a fault of the build.
+// fall short of the contrast minimum; that is the brand's call, not a fault of the build.
 const FIXED_COLOURS = new Set(['#e91e63', '#4caf50', '#f44336', '#ff5252', '#9e9e9e', '#607d8b']);
 
 function fixedByDesign({ fg, bg }: { fg: string; bg: string }): boolean {
@@ -94,7 +94,7 @@ async function glyphsRead(page: Page): Promise<Violation[]> {
 
 /**
  * The violations that are faults of the build: every one axe finds, but for the contrast of text
- * drawn in the design's fixed colours; every control with a touch target under 48 x 48; and every
+ * drawn in the app's fixed colours; every control with a touch target under 48 x 48; and every
  * icon glyph that assistive technology would read.
  */
 export async function accessibilityFaults(page: Page): Promise<Violation[]> {

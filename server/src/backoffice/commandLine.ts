@@ -45,8 +45,8 @@ export type Command = {
 /** The command's one line of usage: "accept <payment-id> --amount <rupees>". */
 export function synopsis(command: Command): string {
   const args = command.args.map((name) => `<${name}>`);
-  const options = Object.entries(command.options).map(([name, spec]) =>
-    spec.required ? `--${name} <${spec.value}>` : `[--${name} <${spec.value}>]`,
+  const options = Object.entries(command.options).map(([name, option]) =>
+    option.required ? `--${name} <${option.value}>` : `[--${name} <${option.value}>]`,
   );
   return [command.name, ...args, ...options].join(' ');
 }

@@ -1,5 +1,7 @@
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 
+import type { Point } from './throttle';
+
 export type UploadBudgetSettings = {
   uploadsPerCustomer: number;
   uploadBytesPerCustomer: number;
@@ -15,8 +17,8 @@ export class OverBudget extends Error {
   }
 }
 
-/** Points taken from budgets; given back when the upload is not stored after all. */
-export type Taken = { giveBack(): Promise<void> };
+/** Points taken from budgets, as a throttle's are; given back when the upload is not stored after all. */
+type Taken = Point;
 
 type Limiter = { limiter: RateLimiterMemory; points: number };
 
