@@ -1,5 +1,6 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const withInlineRequires = require('./scripts/inline-requires');
+const withWebModules = require('./scripts/web-modules');
 
-module.exports = withInlineRequires(getDefaultConfig(__dirname));
+module.exports = withWebModules(withInlineRequires(getDefaultConfig(__dirname)));

@@ -117,6 +117,9 @@ function useHomePageState() {
   // redraws the drawer alone, not the bar, the cards and the bottom bar around it.
   const [header] = useState(() => valueStore(EMPTY_HEADER));
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer's content is built the first time it is wanted (opened, or a swipe begins) and kept
+  // from then on: a new home screen does not pay for a pane nobody may open.
+  const [paneWanted, setPaneWanted] = useState(false);
   const index = 0;
 
   const rebuild = useCallback(() => header.set({ ...fields.current }), [header]);
@@ -154,8 +157,10 @@ function useHomePageState() {
   );
   const openDrawer = useCallback(() => {
     rebuild();
+    setPaneWanted(true);
     setDrawerOpen(true);
   }, [rebuild]);
+  const wantPane = useCallback(() => setPaneWanted(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const onBarTap = useCallback(
     (position: number) => _navigateToPage(navigation, position),
@@ -167,6 +172,8 @@ function useHomePageState() {
     header,
     index,
     drawerOpen,
+    paneWanted,
+    wantPane,
     openDrawer,
     closeDrawer,
     onEntry,
@@ -242,10 +249,10 @@ const DrawerPane = memo(function DrawerPane({
  */
 export function MatrimonyHomePage() {
   const state = useHomePageState();
-  const { header, drawerOpen, onEntry, openDrawer, index, onBarTap } = state;
+  const { header, drawerOpen, paneWanted, onEntry, openDrawer, index, onBarTap } = state;
   const renderDrawerContent = useCallback(
-    () => <DrawerPane header={header} open={drawerOpen} onEntry={onEntry} />,
-    [header, drawerOpen, onEntry],
+    () => (paneWanted ? <DrawerPane header={header} open={drawerOpen} onEntry={onEntry} /> : null),
+    [paneWanted, header, drawerOpen, onEntry],
   );
   const appBar = useMemo(
     () => (
@@ -268,6 +275,7 @@ export function MatrimonyHomePage() {
       open={drawerOpen}
       onOpen={openDrawer}
       onClose={state.closeDrawer}
+      onGestureStart={state.wantPane}
       drawerType="front"
       overlayAccessibilityLabel={HOME_TEXTS.closeMenu}
       renderDrawerContent={renderDrawerContent}

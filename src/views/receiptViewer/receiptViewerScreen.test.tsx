@@ -2,17 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet } from 'react-native';
 
 import { renderScreen, setUpScreenTestServer, settle } from '../../testing/renderScreen';
-import {
-  START,
-  ZoomableImagePage,
-  clampOffset,
-  clampScale,
-  fitDown,
-  panStep,
-  zoomAbout,
-  zoomStep,
-  type Zoom,
-} from './receiptViewerScreen';
+import { fitDown } from './receiptFit';
+import { ZoomableImagePage } from './receiptViewerScreen';
+import { START, clampOffset, clampScale, panStep, zoomAbout, zoomStep, type Zoom } from './zoom';
 
 // The library's mock makes a new shared value on every render; a real one lives as long as its
 // component, which is what lets a scale carry over from one gesture to the next.
