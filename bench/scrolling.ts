@@ -5,8 +5,8 @@
  * scroll for synthesized touch gestures, not even a plain scrolling element, so mouse-sourced
  * synthesized scroll gestures stand in for the finger. Every frame, the page notes the time since
  * the last frame and how much of the list's viewport shows no card where cards should be.
- * Figures: the share of frames over 33 ms (goal: 5 % or less, slowed) and the share of blank
- * samples (goal: 1 % or less, slowed).
+ * Figures: the share of frames over 33 ms and the share of blank samples, slowed, in each of three
+ * runs in a row (goals: 3 % or less and 1 % or less in every one of them).
  */
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -23,7 +23,9 @@ const SWIPE_SPEED = 4000;
 const LONG_FRAME_MS = 33;
 /** Uncovered height below this is the list's own padding, not a missing card. */
 const BLANK_TOLERANCE_PX = 8;
-const FRAME_GOAL = 0.05;
+const FRAME_GOAL = 0.03;
+/** Slowed runs in a row, each held to the goals. */
+const SLOWED_RUNS = 3;
 const BLANK_GOAL = 0.01;
 
 // Samples every frame while `window.__sampling` is set: the frame's time and the height of the
@@ -128,11 +130,13 @@ async function flingThrough(cdp: CDPSession, page: Page, slowdown: number): Prom
 }
 
 benchmark('scrolling', async (work) => {
-  const [fast, slow] = await withPayments({ build: appBuild(work) }, async (browser, url) => {
+  const [fast, ...slowed] = await withPayments({ build: appBuild(work) }, async (browser, url) => {
     const { page, cdp } = await openSignedIn(browser, url, SAMPLER);
-    // Once unmeasured, so the list's code is compiled before either run.
+    // Once unmeasured, so the list's code is compiled before the runs.
     await flingThrough(cdp, page, 1);
-    return [await flingThrough(cdp, page, 1), await flingThrough(cdp, page, SLOWDOWN)];
+    const runs = [await flingThrough(cdp, page, 1)];
+    for (let i = 0; i < SLOWED_RUNS; i++) runs.push(await flingThrough(cdp, page, SLOWDOWN));
+    return runs;
   });
   const share = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)} %`;
   console.log(
@@ -141,11 +145,13 @@ benchmark('scrolling', async (work) => {
   console.log(
     `  frames over ${LONG_FRAME_MS} ms, full speed:  ${share(fast.longFrames, fast.frames)} of ${fast.frames}; blank samples ${share(fast.blankSamples, fast.frames)} (no goal at full speed)`,
   );
-  console.log(
-    `  frames over ${LONG_FRAME_MS} ms, CPU / ${SLOWDOWN}:    ${share(slow.longFrames, slow.frames)} of ${slow.frames} (goal ${100 * FRAME_GOAL} % or less)`,
+  slowed.forEach((slow, i) => {
+    console.log(
+      `  run ${i + 1} of ${SLOWED_RUNS}, CPU / ${SLOWDOWN}: frames over ${LONG_FRAME_MS} ms ${share(slow.longFrames, slow.frames)} of ${slow.frames} (goal ${100 * FRAME_GOAL} % or less); blank samples ${share(slow.blankSamples, slow.frames)} (goal ${100 * BLANK_GOAL} % or less)`,
+    );
+  });
+  return slowed.some(
+    (slow) =>
+      slow.longFrames > FRAME_GOAL * slow.frames || slow.blankSamples > BLANK_GOAL * slow.frames,
   );
-  console.log(
-    `  blank samples, CPU / ${SLOWDOWN}:          ${share(slow.blankSamples, slow.frames)} (goal ${100 * BLANK_GOAL} % or less)`,
-  );
-  return slow.longFrames > FRAME_GOAL * slow.frames || slow.blankSamples > BLANK_GOAL * slow.frames;
 });

@@ -167,15 +167,18 @@ function MessageArea({
   onDismiss: () => void;
 }) {
   const bottom = useSyncExternalStore(inset.subscribe, inset.get);
+  // Each message has a message area of its own (keyed on it), so one with none would only ever be
+  // hidden: a frame without messages draws no snackbar at all.
+  if (text === undefined) return null;
   return (
     <Snackbar
-      visible={text !== undefined}
+      visible
       onDismiss={onDismiss}
       duration={SNACKBAR_DURATION_MS}
       wrapperStyle={[styles.messageArea, { bottom }]}
       testID="snackbar"
     >
-      {text ?? ''}
+      {text}
     </Snackbar>
   );
 }
