@@ -62,7 +62,11 @@ module.exports = {
     {
       ...webPreset,
       displayName: 'web',
-      testMatch: ['<rootDir>/src/**/*.web.test.tsx', '<rootDir>/src/**/*.web.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.web.test.tsx',
+        '<rootDir>/src/**/*.web.test.ts',
+        '<rootDir>/scripts/**/*.web.test.ts',
+      ],
       testPathIgnorePatterns: ['/node_modules/'],
       transformIgnorePatterns: appTransformIgnore,
     },

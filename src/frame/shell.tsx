@@ -9,7 +9,6 @@ import {
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   SafeAreaProvider,
   initialWindowMetrics,
@@ -19,6 +18,7 @@ import {
 import { ToastHost } from '../platform/toast';
 import { rootTheme } from '../theme';
 import { DialogHost, Frame } from './frame';
+import { GestureRoot } from './gestureRoot';
 import { ROOT_FRAME_TITLE } from './model';
 import type { ScreenParams } from './routes';
 
@@ -45,7 +45,7 @@ export function AppShell({
   children: ReactNode;
 }) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
         <Frame title={ROOT_FRAME_TITLE} theme={rootTheme}>
           <DialogHost>
@@ -61,7 +61,7 @@ export function AppShell({
         </Frame>
         <ToastHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,6 +1,6 @@
 /**
  * The web build's stand-in for the card content of `@react-navigation/stack` (the app's Metro
- * settings put it in place of the library's `CardContent`; see `scripts/web-modules.js`).
+ * settings put it in place of the library's `CardContent`; see `scripts/web-modules/`).
  * It draws the same: a card that fills the page lets the page scroll it (`minHeight: '100%'`),
  * any other card clips its content; on a touch screen a card the height of the page keeps the
  * body at the window's height (mobile Chrome's address bar), with the same style element.

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '..', '..');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const withWebModules = require('./web-modules') as {
+const withWebModules = require('.') as {
   (config: object): { resolver: { resolveRequest: Resolve } };
   webReplacement(origin: string, moduleName: string): object | undefined;
+  swapped(resolved: object): object;
 };
 type Resolve = (context: object, moduleName: string, platform: string) => unknown;
 
@@ -21,6 +22,12 @@ const OWN_CONTENT = {
 describe("the web build's own modules", () => {
   it.each([
     ["the stack card's content", STACK_CARD, './CardContent.js', OWN_CONTENT],
+    [
+      "React Native Web's Animated",
+      path.join(ROOT, 'node_modules/react-native-web/dist/exports/Animated/index.js'),
+      '../../vendor/react-native/Animated/Animated',
+      { type: 'sourceFile', filePath: path.join(__dirname, 'animated.js') },
+    ],
     [
       'Reanimated, asked for by Gesture Handler',
       path.join(ROOT, 'node_modules/x.js'),
@@ -57,6 +64,20 @@ describe("the web build's own modules", () => {
     config.resolver.resolveRequest(context, 'react-native-reanimated', 'android');
     expect(config.resolver.resolveRequest(context, './CardContent.js', 'web')).toEqual(OWN_CONTENT);
     expect(asked).toEqual(['android ./CardContent.js', 'android react-native-reanimated']);
+  });
+
+  it.each([
+    [
+      "Gesture Handler's findNodeHandle, however it was asked for",
+      path.join(ROOT, 'node_modules/react-native-gesture-handler/lib/module/findNodeHandle.web.js'),
+      path.join(__dirname, 'gestureNodeHandle.js'),
+    ],
+    ['any other file', path.join(ROOT, 'node_modules/react-native-web/dist/index.js'), undefined],
+  ])('takes its own module in place of %s', (_, filePath, own) => {
+    expect(withWebModules.swapped({ type: 'sourceFile', filePath })).toEqual({
+      type: 'sourceFile',
+      filePath: own ?? filePath,
+    });
   });
 
   it("still finds the stack card's import of its content in the installed library", () => {
