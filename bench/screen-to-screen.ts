@@ -107,6 +107,9 @@ function recorder(times: Times, rate: () => number) {
   };
 }
 
+/** Times one way (see `timed`) and notes it under its name, as opening a screen or going back. */
+type Way = (name: string, kind: Kind, make: string, tap: () => Promise<unknown>) => Promise<void>;
+
 async function timed(page: Page, make: string, tap: () => Promise<unknown>): Promise<number> {
   await page.evaluate(`window.__expect(${make})`);
   await tap();
@@ -133,18 +136,14 @@ async function closeDrawer(page: Page): Promise<void> {
 }
 
 /** Every way once, from the signed-in home screen back to it. */
-async function oneRound(page: Page, note: ReturnType<typeof recorder>): Promise<void> {
+async function oneRound(page: Page, way: Way): Promise<void> {
   for (const [entry, title] of DRAWER_SCREENS) {
     await openDrawer(page);
-    note(
-      `drawer "${entry}"`,
-      'push',
-      await timed(page, arrives(HEADING, title), () => button(page, entry).click()),
+    await way(`drawer "${entry}"`, 'push', arrives(HEADING, title), () =>
+      button(page, entry).click(),
     );
-    note(
-      'system back from a drawer screen',
-      'back',
-      await timed(page, leaves(HEADING, title), () => systemBack(page)),
+    await way('system back from a drawer screen', 'back', leaves(HEADING, title), () =>
+      systemBack(page),
     );
     await closeDrawer(page);
   }
@@ -156,48 +155,31 @@ async function oneRound(page: Page, note: ReturnType<typeof recorder>): Promise<
     ['Help', HEADING, 'Contact Us'],
   ] as const;
   for (const [item, selector, text] of bar) {
-    note(
-      `bottom bar "${item}"`,
-      'push',
-      await timed(page, arrives(selector, text), () =>
-        page.getByRole('tab', { name: item, exact: true }).click(),
-      ),
+    await way(`bottom bar "${item}"`, 'push', arrives(selector, text), () =>
+      page.getByRole('tab', { name: item, exact: true }).click(),
     );
     await page.goBack();
     await page.waitForTimeout(SETTLE_MS);
   }
 
-  note(
+  await way(
     '"Show Payment", 10 payments, to first card',
     'push',
-    await timed(page, arrives('[data-testid="transaction-card"]'), () =>
-      page.getByText('Show Payment', { exact: true }).first().click(),
-    ),
+    arrives('[data-testid="transaction-card"]'),
+    () => page.getByText('Show Payment', { exact: true }).first().click(),
   );
-  note(
-    'receipt thumbnail to viewer',
-    'push',
-    await timed(page, arrives('[data-testid="receipt-viewer"]'), () =>
-      button(page, 'Open receipt').first().click(),
-    ),
+  await way('receipt thumbnail to viewer', 'push', arrives('[data-testid="receipt-viewer"]'), () =>
+    button(page, 'Open receipt').first().click(),
   );
-  note(
-    'closing the viewer',
-    'back',
-    await timed(page, leaves('[data-testid="receipt-viewer"]'), () => button(page, 'Back').click()),
+  await way('closing the viewer', 'back', leaves('[data-testid="receipt-viewer"]'), () =>
+    button(page, 'Back').click(),
   );
-  note(
-    'payments back arrow to a fresh home',
-    'push',
-    await timed(page, arrives(HEADING, HOME_TITLE), () => button(page, 'Back').click()),
+  await way('payments back arrow to a fresh home', 'push', arrives(HEADING, HOME_TITLE), () =>
+    button(page, 'Back').click(),
   );
 
-  note(
-    '"Add Payment"',
-    'push',
-    await timed(page, arrives(HEADING, 'Add Transaction'), () =>
-      button(page, 'Add Payment').first().click(),
-    ),
+  await way('"Add Payment"', 'push', arrives(HEADING, 'Add Transaction'), () =>
+    button(page, 'Add Payment').first().click(),
   );
   await button(page, 'Back').click();
   await page.locator(PACKAGE_CARD).first().waitFor();
@@ -208,20 +190,12 @@ async function oneRound(page: Page, note: ReturnType<typeof recorder>): Promise<
   const dialog = page.getByRole('alertdialog', { name: 'Logout' });
   await dialog.waitFor();
   await page.waitForTimeout(SETTLE_MS);
-  note(
-    'logout to Login',
-    'push',
-    await timed(page, arrives('[data-testid="login-form"]'), () =>
-      dialog.getByRole('button', { name: 'Logout' }).click(),
-    ),
+  await way('logout to Login', 'push', arrives('[data-testid="login-form"]'), () =>
+    dialog.getByRole('button', { name: 'Logout' }).click(),
   );
 
-  note(
-    'Terms from Login',
-    'push',
-    await timed(page, arrives(HEADING, 'Terms & Conditions'), () =>
-      page.getByRole('link', { name: 'Terms & Conditions' }).click(),
-    ),
+  await way('Terms from Login', 'push', arrives(HEADING, 'Terms & Conditions'), () =>
+    page.getByRole('link', { name: 'Terms & Conditions' }).click(),
   );
   await page.goBack();
   await page.getByRole('heading', { name: 'Terms & Conditions' }).waitFor({ state: 'detached' });
@@ -230,25 +204,15 @@ async function oneRound(page: Page, note: ReturnType<typeof recorder>): Promise<
   await page.getByRole('textbox', { name: 'User ID' }).fill('VL1001');
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill('bench-password');
   await page.getByRole('checkbox', { name: 'I accept the Terms & Conditions' }).click();
-  note(
-    'sign-in to first package card',
-    'push',
-    await timed(page, arrives(PACKAGE_CARD), () => button(page, 'Sign In').click()),
+  await way('sign-in to first package card', 'push', arrives(PACKAGE_CARD), () =>
+    button(page, 'Sign In').click(),
   );
 }
 
 /** The baseline pushing its second screen and going back, once. */
-async function baselineRound(page: Page, note: ReturnType<typeof recorder>): Promise<void> {
-  note(
-    'push',
-    'push',
-    await timed(page, arrives(HEADING, 'Second'), () => button(page, 'Press').click()),
-  );
-  note(
-    'back',
-    'back',
-    await timed(page, leaves(HEADING, 'Second'), () => button(page, 'Back').click()),
-  );
+async function baselineRound(page: Page, way: Way): Promise<void> {
+  await way('push', 'push', arrives(HEADING, 'Second'), () => button(page, 'Press').click());
+  await way('back', 'back', leaves(HEADING, 'Second'), () => button(page, 'Back').click());
 }
 
 /** Runs `round` on a page, slowed and at full speed in turn, after one unmeasured round. */
@@ -256,17 +220,19 @@ async function rounds(
   page: Page,
   cdp: CDPSession,
   times: Times,
-  round: (page: Page, note: ReturnType<typeof recorder>) => Promise<void>,
+  round: (page: Page, way: Way) => Promise<void>,
 ): Promise<void> {
   let rate = 1;
   const note = recorder(times, () => rate);
+  const measured: Way = async (name, kind, make, tap) =>
+    note(name, kind, await timed(page, make, tap));
   // Once through unmeasured, so each way's code is loaded and compiled before it is timed.
-  await round(page, () => undefined);
+  await round(page, async (_name, _kind, make, tap) => void (await timed(page, make, tap)));
   for (let i = 0; i < SLOWED_RUNS; i++) {
     for (const r of i % FULL_EVERY === 0 ? [SLOWDOWN, 1] : [SLOWDOWN]) {
       rate = r;
       await slowCpu(cdp, rate);
-      await round(page, note);
+      await round(page, measured);
     }
   }
   await slowCpu(cdp, 1);
