@@ -1,8 +1,8 @@
 /**
  * Going from screen to screen in the web build, phone-sized, with Chromium's CPU slowed 4 times
  * (a mid-range phone's) and at full speed: every way between screens a customer takes, from the
- * tap (its pointerdown, or the moment the system's back is asked for) to the end of the first frame
- * that shows the next screen. A way forward ends when the next screen's first element is on the
+ * tap (its pointerup, when the finger lifts and the tap acts, or the moment the system's back is
+ * asked for) to the end of the first frame that shows the next screen. A way forward ends when the next screen's first element is on the
  * page; a way back ends with the first frame in which the leaving screen has moved or gone. Every
  * reply is served at once by the benchmark's own service.
  *
@@ -34,9 +34,12 @@ const FULL_MEDIAN_GOAL = 50;
 const SETTLE_MS = 700;
 
 // `window.__expect(make)` arms a watch: `make()` is called at once and returns the test of arrival.
-// The next pointerdown (or `window.__tap()`) starts the clock; the first mutation after which the
-// test holds asks for a frame, and a message posted from that frame's callback, which runs after
-// the frame's style, layout and paint, stops the clock in `window.__took`.
+// The next pointerup (or `window.__tap()`) starts the clock: a tap acts when the finger lifts, and
+// the time it was held is the hand's, not the app's (on a phone a tap is held for tens of
+// milliseconds, here for as long as the driver takes to send its second event). The first
+// mutation after which the test holds asks for a frame, and a message posted from that frame's
+// callback, which runs after the frame's style, layout and paint, stops the clock in
+// `window.__took`.
 const WATCH = `
   window.__all = (selector, text) => [...document.querySelectorAll(selector)].filter(
     (element) => text === undefined || element.textContent === text);
@@ -71,12 +74,12 @@ const WATCH = `
       });
     };
     const onTap = () => {
-      window.removeEventListener('pointerdown', onTap, { capture: true });
+      window.removeEventListener('pointerup', onTap, { capture: true });
       tapAt = performance.now();
       check();
     };
     window.__tap = onTap;
-    window.addEventListener('pointerdown', onTap, { capture: true });
+    window.addEventListener('pointerup', onTap, { capture: true });
     const observer = new MutationObserver(check);
     observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   };
