@@ -35,6 +35,8 @@ export function AppBar({ title, background, foreground, leading, centreTitle }: 
               <MaterialIcons name={leading.icon} size={size} color={color} aria-hidden />
             )}
             color={foreground}
+            // The icon never changes, so there is nothing to cross-fade: no animated layers.
+            animated={false}
             accessibilityLabel={leading.label}
             role="button"
             onPress={leading.onPress}
