@@ -2,9 +2,10 @@
  * Going from screen to screen in the web build, phone-sized, with Chromium's CPU slowed 4 times
  * (a mid-range phone's) and at full speed: every way between screens a customer takes, from the
  * tap (its pointerup, when the finger lifts and the tap acts, or the moment the system's back is
- * asked for) to the end of the first frame that shows the next screen. A way forward ends when the next screen's first element is on the
- * page; a way back ends with the first frame in which the leaving screen has moved or gone. Every
- * reply is served at once by the benchmark's own service.
+ * asked for) to the end of the first frame that shows the next screen. A way forward ends when
+ * the next screen's first element is on the page; a way back ends with the first frame in which
+ * the leaving screen has moved or gone. Every reply is served at once by the benchmark's own
+ * service.
  *
  * Beside them, the same measure on `baseline/` (the first-screen benchmark's app on the same
  * libraries) pushing its second screen and going back from it, a route that benchmark never

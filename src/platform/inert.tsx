@@ -23,8 +23,8 @@ function afterNextFrame(act: () => void): () => void {
  * themselves, and this is a plain full-size view.
  *
  * A change is made once the next frame is drawn: the attribute restyles the whole subtree, and a
- * screen covered by a new one would otherwise make the new screen's first frame pay for it. Both
- * go on during a transition of hundreds of milliseconds, in which the covered screen still shows.
+ * screen covered by a new one would otherwise make the new screen's first frame pay for it. The
+ * covered screen still shows meanwhile, under a transition of hundreds of milliseconds.
  */
 export function Inert({ inert, children }: { inert: boolean; children: ReactNode }) {
   const box = useRef<View>(null);
