@@ -6,7 +6,9 @@
  * synthesized scroll gestures stand in for the finger. Every frame, the page notes the time since
  * the last frame and how much of the list's viewport shows no card where cards should be.
  * Figures: the share of frames over 33 ms and the share of blank samples, slowed, in each of three
- * runs in a row (goals: 3 % or less and 1 % or less in every one of them).
+ * runs in a row (goals: 3 % or less and 1 % or less in every one of them). Each long frame is also
+ * told by what happened in it: the list built or let go of cards, pictures arrived, or neither (the
+ * list only scrolled).
  */
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -32,10 +34,31 @@ const BLANK_GOAL = 0.01;
 // list's viewport that no card (with its margins) covers. The list's children (spacers, which stand
 // in for cells not made, and cells, each a card with its margins) stack in page order, so the first
 // one reaching into the viewport is found by halving, and only those in view are read: reading
-// every cell each frame made the sampler's own work grow with the cells the list holds.
+// every cell each frame made the sampler's own work grow with the cells the list holds. Meanwhile
+// the times at which the list's cells changed and at which a picture in it arrived are noted.
 const SAMPLER = `
   window.__frames = [];
+  window.__changes = [];
+  window.__pictures = [];
   window.__sampling = false;
+  let watched = null;
+  const cellsChanged = new MutationObserver(() => window.__changes.push(performance.now()));
+  const pictureArrived = () => window.__pictures.push(performance.now());
+  window.__startSampling = () => {
+    watched = document.querySelector('[data-testid="transaction-list"]');
+    cellsChanged.observe(watched.firstElementChild, { childList: true });
+    watched.addEventListener('load', pictureArrived, true);
+    window.__frames = [];
+    window.__changes = [];
+    window.__pictures = [];
+    window.__sampling = true;
+  };
+  window.__stopSampling = () => {
+    window.__sampling = false;
+    cellsChanged.disconnect();
+    watched.removeEventListener('load', pictureArrived, true);
+    return { frames: window.__frames, changes: window.__changes, pictures: window.__pictures };
+  };
   const sample = (now) => {
     if (window.__sampling) {
       const list = document.querySelector('[data-testid="transaction-list"]');
@@ -74,7 +97,37 @@ const SAMPLER = `
 interface Figures {
   frames: number;
   longFrames: number;
+  /** Long frames in which the list built or let go of cards. */
+  batchFrames: number;
+  /** ... in which, the list's cells unchanged, pictures arrived. */
+  pictureFrames: number;
   blankSamples: number;
+}
+
+interface Samples {
+  /** Each frame's time and the blank height of the list's viewport in it. */
+  frames: [number, number][];
+  /** When the list's cells changed. */
+  changes: number[];
+  /** When a picture in the list arrived. */
+  pictures: number[];
+}
+
+/** The long frames in `samples`, told by what happened between the frame before and this one. */
+function longFrames({ frames, changes, pictures }: Samples) {
+  const within = (times: number[], from: number, to: number) =>
+    times.some((time) => time > from && time <= to);
+  let all = 0;
+  let batches = 0;
+  let pictureFrames = 0;
+  for (let i = 1; i < frames.length; i++) {
+    const [from, to] = [frames[i - 1][0], frames[i][0]];
+    if (to - from <= LONG_FRAME_MS) continue;
+    all += 1;
+    if (within(changes, from, to)) batches += 1;
+    else if (within(pictures, from, to)) pictureFrames += 1;
+  }
+  return { all, batches, pictureFrames };
 }
 
 /** The distance from one card's top to the next one's, in CSS pixels. */
@@ -111,22 +164,26 @@ async function flingThrough(cdp: CDPSession, page: Page, slowdown: number): Prom
   await page.waitForTimeout(1000);
   const pitch = await cardPitch(page);
   await slowCpu(cdp, slowdown);
-  await page.evaluate('window.__frames = []; window.__sampling = true');
+  await page.evaluate('window.__startSampling()');
   await swipe(cdp, page, DOWN_CARDS * pitch);
   await swipe(cdp, page, -UP_CARDS * pitch);
-  await page.evaluate('window.__sampling = false');
+  const samples = (await page.evaluate('window.__stopSampling()')) as Samples;
   await slowCpu(cdp, 1);
-  const samples = (await page.evaluate('window.__frames')) as [number, number][];
   await backToHome(page);
-  let longFrames = 0;
-  for (let i = 1; i < samples.length; i++) {
-    if (samples[i][0] - samples[i - 1][0] > LONG_FRAME_MS) longFrames += 1;
-  }
+  const long = longFrames(samples);
   return {
-    frames: samples.length - 1,
-    longFrames,
-    blankSamples: samples.filter(([, blank]) => blank > BLANK_TOLERANCE_PX).length,
+    frames: samples.frames.length - 1,
+    longFrames: long.all,
+    batchFrames: long.batches,
+    pictureFrames: long.pictureFrames,
+    blankSamples: samples.frames.filter(([, blank]) => blank > BLANK_TOLERANCE_PX).length,
   };
+}
+
+/** Where a run's long frames came from. */
+function whence({ longFrames: all, batchFrames, pictureFrames }: Figures): string {
+  const scrolling = all - batchFrames - pictureFrames;
+  return `${batchFrames} building or letting go of cards, ${pictureFrames} as pictures arrived, ${scrolling} only scrolling`;
 }
 
 benchmark('scrolling', async (work) => {
@@ -149,6 +206,7 @@ benchmark('scrolling', async (work) => {
     console.log(
       `  run ${i + 1} of ${SLOWED_RUNS}, CPU / ${SLOWDOWN}: frames over ${LONG_FRAME_MS} ms ${share(slow.longFrames, slow.frames)} of ${slow.frames} (goal ${100 * FRAME_GOAL} % or less); blank samples ${share(slow.blankSamples, slow.frames)} (goal ${100 * BLANK_GOAL} % or less)`,
     );
+    console.log(`    its ${slow.longFrames} long frames: ${whence(slow)}`);
   });
   return slowed.some(
     (slow) =>
