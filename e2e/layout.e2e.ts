@@ -133,9 +133,17 @@ const openDrawer = async (page: Page) => {
 };
 
 // The shadows drawn in the list named by `window.__list` that a box between them and the list
-// clips (paint containment or overflow): each with how far short the box falls, in pixels.
+// clips (paint containment or overflow), or that reach past what the list can be scrolled to
+// show: each with how far short the box or the list's content falls, in pixels.
 const CLIPPED_SHADOWS = `(() => {
   const list = document.querySelector('[data-testid="' + window.__list + '"]');
+  const l = list.getBoundingClientRect();
+  const content = {
+    top: l.top - list.scrollTop,
+    bottom: l.top - list.scrollTop + list.scrollHeight,
+    left: l.left,
+    right: l.right,
+  };
   const clipped = [];
   let cards = 0;
   for (const node of list.querySelectorAll('*')) {
@@ -152,11 +160,13 @@ const CLIPPED_SHADOWS = `(() => {
       need.left = Math.min(need.left, r.left + x - reach);
       need.right = Math.max(need.right, r.right + x + reach);
     }
+    const boxes = [content];
     for (let box = node.parentElement; box && box !== list; box = box.parentElement) {
       const style = getComputedStyle(box);
       const clips = /paint|strict|content/.test(style.contain) || style.overflow !== 'visible';
-      if (!clips) continue;
-      const b = box.getBoundingClientRect();
+      if (clips) boxes.push(box.getBoundingClientRect());
+    }
+    for (const b of boxes) {
       const short = Math.max(b.top - need.top, need.bottom - b.bottom, b.left - need.left, need.right - b.right);
       if (short > 0.5) clipped.push(Math.round(short));
     }
@@ -180,6 +190,14 @@ async function clippedShadows(
 describe('the cards of a list', () => {
   it('every card of the packages and the payments, the last one too, has room for its shadow', async () => {
     const page = await signedInHome();
+    // A phone small enough that the packages reach past the screen, with the list at its end.
+    await page.setViewportSize({ width: 320, height: 640 });
+    const packageList = page.getByTestId('package-list');
+    for (let i = 0; i < 5; i += 1) {
+      await packageList.evaluate((node) => node.scrollTo(0, node.scrollHeight));
+      await page.waitForTimeout(100);
+    }
+    expect(await packageList.evaluate((node) => node.scrollTop)).toBeGreaterThan(0);
     const packages = await clippedShadows(page, 'package-list');
     await screenshot(page, 'home-list-end');
     await page.getByRole('button', { name: 'Show Payment' }).first().tap();

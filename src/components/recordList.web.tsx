@@ -47,8 +47,6 @@ class CellHeights {
     this.observer = new ResizeObserver((entries) => {
       for (const entry of entries) {
         const index = this.positions.get(entry.target);
-        // The content box: a cell's padding is room for its card's shadow that its margins take
-        // back, so the cell takes up exactly its content's height.
         const height = entry.contentBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
         // A cell taken out of the page reports no height; it keeps the one it had.
         if (index !== undefined && entry.target.isConnected) this.record(index, height);
@@ -212,7 +210,9 @@ function WindowedList<T>({
       <View style={contentContainerStyle}>
         <View style={{ height: built.before }} />
         {cells}
-        <View style={{ height: heights.rest(built.end) }} />
+        <View
+          style={{ height: heights.rest(built.end) + SHADOW_ROOM, marginBottom: -SHADOW_ROOM }}
+        />
       </View>
     </View>
   );
@@ -248,18 +248,13 @@ const styles = StyleSheet.create({
   } as unknown as ViewStyle,
 });
 
-// What happens inside one cell is laid out and painted without looking at the rest of the list.
-// Painting stops at the cell's padding box, so the cell keeps room for its card's shadow (the
-// toolkit's deepest card shadow, elevation 4, reaches 16 px below and 10 px to the sides) in a
-// padding that negative margins take back: the cells lie where they would without it, and every
-// card's shadow shows whole, the last card's too, which has no separator below it. The padding
-// lets touches through to the cards under it.
-const SHADOW_ROOM = { vertical: 16, horizontal: 12 };
-const cellStyle = {
-  contain: 'layout paint style',
-  paddingVertical: SHADOW_ROOM.vertical,
-  marginVertical: -SHADOW_ROOM.vertical,
-  paddingHorizontal: SHADOW_ROOM.horizontal,
-  marginHorizontal: -SHADOW_ROOM.horizontal,
-  pointerEvents: 'box-none',
-} as unknown as ViewStyle;
+// What happens inside one cell is laid out without looking at the rest of the list. Nothing clips
+// a cell's painting, so its card's shadow shows whole, and no cell reaches over the next one:
+// cells whose boxes overlapped (a padding for the shadow taken back by negative margins) made every
+// repaint of the scrolled list, once every 512 px, cost more than a frame on a phone's CPU.
+const cellStyle = { contain: 'layout style' } as unknown as ViewStyle;
+
+// How far the toolkit's deepest card shadow (elevation 4) reaches below its card. The space below
+// the cards reaches that much further than it takes up, so that the list scrolls far enough to show
+// the last card's shadow whole, whatever padding ends the list.
+const SHADOW_ROOM = 16;
