@@ -61,9 +61,8 @@ const SAMPLER = `
   };
   const sample = (now) => {
     if (window.__sampling) {
-      const list = document.querySelector('[data-testid="transaction-list"]');
-      const view = list.getBoundingClientRect();
-      const children = list.firstElementChild.children;
+      const view = watched.getBoundingClientRect();
+      const children = watched.firstElementChild.children;
       let low = 0;
       let high = children.length;
       while (low < high) {

@@ -187,27 +187,38 @@ async function clippedShadows(
   };
 }
 
+/**
+ * Scrolls the list named by `testId` to its end, again and again until a look finds it there
+ * already: the cards it builds as it nears the end move the end further.
+ */
+async function scrollToEnd(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const node = document.querySelector(`[data-testid="${id}"]`)!;
+      const atEnd = node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
+      node.scrollTo(0, node.scrollHeight);
+      return atEnd;
+    },
+    testId,
+    { polling: 100 },
+  );
+}
+
 describe('the cards of a list', () => {
   it('every card of the packages and the payments, the last one too, has room for its shadow', async () => {
     const page = await signedInHome();
     // A phone small enough that the packages reach past the screen, with the list at its end.
     await page.setViewportSize({ width: 320, height: 640 });
-    const packageList = page.getByTestId('package-list');
-    for (let i = 0; i < 5; i += 1) {
-      await packageList.evaluate((node) => node.scrollTo(0, node.scrollHeight));
-      await page.waitForTimeout(100);
-    }
-    expect(await packageList.evaluate((node) => node.scrollTop)).toBeGreaterThan(0);
+    await scrollToEnd(page, 'package-list');
+    expect(
+      await page.getByTestId('package-list').evaluate((node) => node.scrollTop),
+    ).toBeGreaterThan(0);
     const packages = await clippedShadows(page, 'package-list');
     await screenshot(page, 'home-list-end');
     await page.getByRole('button', { name: 'Show Payment' }).first().tap();
     await page.getByTestId('transaction-card').first().waitFor();
-    const list = page.getByTestId('transaction-list');
     // To the end of the list, where its last card is built.
-    for (let i = 0; i < 20; i += 1) {
-      await list.evaluate((node) => node.scrollTo(0, node.scrollHeight));
-      await page.waitForTimeout(100);
-    }
+    await scrollToEnd(page, 'transaction-list');
     const payments = await clippedShadows(page, 'transaction-list');
     await screenshot(page, 'payments-list-end');
     expect(packages.cards).toBeGreaterThan(0);
