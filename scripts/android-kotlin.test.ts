@@ -2,7 +2,8 @@
 // class files and, for what ships no class files here (the Android framework, React Native,
 // expo-modules-core), the declarations in android-kotlin/stubs (checked by android-stubs.test.ts).
 // Warnings count as errors. The OkHttp configuration of the app's clients is then run on the JVM
-// (android-kotlin/ServiceWireCheck.kt) against a plain server socket.
+// (android-kotlin/ServiceWireCheck.kt) against a plain server socket, and the photo picker's plain
+// parts (android-kotlin/PhotoPickCheck.kt) on their own.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +17,7 @@ const root = path.resolve(__dirname, '..');
 const kotlin = path.join(root, 'node_modules/kotlin-compiler');
 const here = path.join(__dirname, 'android-kotlin');
 const CHECK_SOURCE = path.join(here, 'ServiceWireCheck.kt');
+const PICK_CHECK_SOURCE = path.join(here, 'PhotoPickCheck.kt');
 
 function kotlinFiles(dir: string): string[] {
   return fs
@@ -25,14 +27,36 @@ function kotlinFiles(dir: string): string[] {
     .sort();
 }
 
-// The names of the checks, as the program lists them.
-const CHECKS = [...fs.readFileSync(CHECK_SOURCE, 'utf8').matchAll(/^ {2}"([^"]+)" to \{/gm)].map(
-  (match) => match[1],
-);
+// The names of the checks, as a program lists them.
+const checkNames = (source: string) =>
+  [...fs.readFileSync(source, 'utf8').matchAll(/^ {2}"([^"]+)" to \{/gm)].map((match) => match[1]);
+const CHECKS = checkNames(CHECK_SOURCE);
+const PICK_CHECKS = checkNames(PICK_CHECK_SOURCE);
+
+/** What a check program printed: "ok" or "not ok: why" by the check's name. */
+async function runChecks(mainClass: string): Promise<Map<string, string>> {
+  const java = await run(
+    'java',
+    [
+      '-cp',
+      [outDir, path.join(kotlin, 'lib/kotlin-stdlib.jar'), ...classpath].join(path.delimiter),
+      mainClass,
+    ],
+    { timeout: 60000 },
+  ).catch((error: { stdout: string }) => error);
+  return new Map(
+    java.stdout
+      .split('\n')
+      .map((line) => /^(ok|not ok) ([^:]+)(?:: (.*))?$/.exec(line))
+      .filter((match) => match !== null)
+      .map((match) => [match[2], match[1] === 'ok' ? 'ok' : `not ok: ${match[3]}`]),
+  );
+}
 
 let outDir: string;
 let compiled: { code: number; output: string };
 let results: Map<string, string>;
+let pickResults: Map<string, string>;
 
 beforeAll(async () => {
   const missing = findMissing();
@@ -54,6 +78,7 @@ beforeAll(async () => {
         outDir,
         path.join(here, 'stubs'),
         CHECK_SOURCE,
+        PICK_CHECK_SOURCE,
         ...sources,
       ],
       { maxBuffer: 16 * 1024 * 1024, timeout: 280000 },
@@ -64,22 +89,8 @@ beforeAll(async () => {
     compiled = { code, output: stdout + stderr };
     return;
   }
-  const java = await run(
-    'java',
-    [
-      '-cp',
-      [outDir, path.join(kotlin, 'lib/kotlin-stdlib.jar'), ...classpath].join(path.delimiter),
-      'servicewirecheck.ServiceWireCheckKt',
-    ],
-    { timeout: 60000 },
-  ).catch((error: { stdout: string }) => error);
-  results = new Map(
-    java.stdout
-      .split('\n')
-      .map((line) => /^(ok|not ok) ([^:]+)(?:: (.*))?$/.exec(line))
-      .filter((match) => match !== null)
-      .map((match) => [match[2], match[1] === 'ok' ? 'ok' : `not ok: ${match[3]}`]),
-  );
+  results = await runChecks('servicewirecheck.ServiceWireCheckKt');
+  pickResults = await runChecks('photopickcheck.PhotoPickCheckKt');
 }, 300000);
 
 afterAll(() => {
@@ -94,5 +105,11 @@ it('compiles every Kotlin file of the modules with no error and no warning', () 
 describe("the OkHttp configuration of the app's clients", () => {
   it.each(CHECKS)('%s', (name) => {
     expect(results?.get(name)).toBe('ok');
+  });
+});
+
+describe("the photo picker's pick under way, shown size and request", () => {
+  it.each(PICK_CHECKS)('%s', (name) => {
+    expect(pickResults?.get(name)).toBe('ok');
   });
 });

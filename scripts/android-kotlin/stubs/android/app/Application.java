@@ -1,3 +1,3 @@
 package android.app;
 
-public class Application extends android.content.Context {}
+public class Application extends android.content.ContextWrapper {}

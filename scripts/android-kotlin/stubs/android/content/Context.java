@@ -1,3 +1,11 @@
 package android.content;
 
-public abstract class Context {}
+import java.io.File;
+
+public abstract class Context {
+  public abstract ContentResolver getContentResolver();
+
+  public abstract Context getApplicationContext();
+
+  public abstract File getCacheDir();
+}
