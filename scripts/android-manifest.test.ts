@@ -138,7 +138,7 @@ async function autolinking(command: string): Promise<unknown> {
 
 interface LinkedExpoModule {
   packageName: string;
-  projects?: { sourceDir: string; packages: string[] }[];
+  projects?: { sourceDir: string; packages: string[]; modules?: { classifier: string }[] }[];
 }
 
 function kotlinAndJavaFiles(dir: string): string[] {
@@ -202,6 +202,17 @@ describe('the HTTP client of the generated app', () => {
       'modules/no-http-cache/android/src/main/java/expo/modules/nohttpcache/NoHttpCachePackage.kt',
     ]);
   });
+});
+
+describe('the photo picker of the generated app', () => {
+  it("links the app's own picker module and leaves expo-image-picker, the browser's, unlinked", async () => {
+    const { modules } = (await autolinking('resolve')) as { modules: LinkedExpoModule[] };
+    const picker = modules.find((module) => module.packageName === 'photo-picker');
+    expect(
+      picker?.projects?.flatMap((project) => project.modules ?? []).map((m) => m.classifier),
+    ).toEqual(['expo.modules.photopicker.PhotoPickerModule']);
+    expect(modules.map((module) => module.packageName)).not.toContain('expo-image-picker');
+  }, 120000);
 });
 
 describe('a release build', () => {

@@ -12,7 +12,6 @@ import { useAppNavigation } from './frame/routes';
 import { FrameStack, screenRegistry } from './frame/screens';
 import { AppShell } from './frame/shell';
 import { renderFirstScreen } from './platform/firstRender';
-import { dropPendingPick } from './platform/imagePicker';
 import { hideNativeSplash, keepNativeSplash } from './platform/nativeSplash';
 import { readStoredUserId, signInStore } from './platform/signInStore';
 import { setTaskLabel } from './platform/taskLabel';
@@ -81,8 +80,6 @@ export function main(): void {
   // The store starts loading while the first screen is being built, so the launcher finds it
   // ready or nearly; a failed load here is loaded again by the launcher's own request.
   signInStore.ready().catch(() => undefined);
-  // A photo picked for a screen of an ended process has no screen to go to in this one.
-  dropPendingPick().catch(() => undefined);
   // registerRootComponent sets the app up for the platform before the first screen renders.
   renderFirstScreen(() => registerRootComponent(MyApp));
 }
