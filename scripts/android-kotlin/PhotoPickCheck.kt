@@ -51,11 +51,13 @@ val checks = listOf<Pair<String, () -> String?>>(
     val lost = Pick("lost")
     state.start(lost)
     state.foreground()
+    // Ended on the return itself, not only once a new pick begins.
+    val onReturn = lost.outcomes.toList()
     val next = Pick("next")
     state.start(next)
     state.settleAnswer("photo")
     when {
-      lost.outcomes != listOf("lost") -> "lost pick ${lost.outcomes}"
+      onReturn != listOf("lost") || lost.outcomes != onReturn -> "lost pick $onReturn, then ${lost.outcomes}"
       next.outcomes != listOf("photo") -> "next pick ${next.outcomes}"
       else -> null
     }

@@ -82,3 +82,18 @@ it.each([
     expect(android.requests).toHaveLength(3);
   },
 );
+
+it('after a recreation of the activity the screens start anew: the old pick settles unseen, and a new screen picks', async () => {
+  // React Native stops its view with the old activity and starts it anew for the new one, while
+  // the JavaScript (and the native module's pick) runs on.
+  const first = renderScreen('AddTransactionPage', AddTransactionPage, { params: GOLD_INPUTS });
+  await pickAndLeave();
+  first.unmount();
+  await comeBack('photo', 'for-the-gone-screen.jpg');
+  renderScreen('AddTransactionPage', AddTransactionPage, { params: GOLD_INPUTS });
+  expect(screen.getByText('No file selected')).toBeTruthy();
+  await pickAndLeave();
+  await comeBack('photo', 'next.jpg');
+  expect(shownPhoto()).toBe(copy('next.jpg').uri);
+  expect(consoleLines()).toEqual([]);
+});
