@@ -2,10 +2,10 @@
  * What the Login screen does with the outcome of a sign-in. Pure, so that the service check
  * (scripts/check-service) says what a customer sees by the same rule the screen follows.
  */
-import type { Outcome } from '../../service/calls';
+import type { SignInOutcome } from '../../service/calls';
 import { LOGIN_TEXTS, loginGreeting } from './texts';
 
-export type SignInOutcome = Outcome<{ greetingName: string }, { message: string | undefined }>;
+export type { SignInOutcome };
 
 export interface SignInShows {
   snackbar: string;
