@@ -1,8 +1,7 @@
-import type { DrawerHeaderOutcome, Outcome } from '../../service/calls';
+import type { DrawerHeaderOutcome, NotOk, Outcome } from '../../service/calls';
 import type { Package, Profile } from '../../service/records';
 import { drawerHeaderShows, packagesLoad, profilesFailure } from './outcomes';
 
-type NotOk<O> = Exclude<O, { kind: 'ok' }>;
 const broken = new TypeError('"mobile" holds a number, not text');
 
 describe('drawerHeaderShows', () => {

@@ -3,7 +3,12 @@
  * service check (scripts/check-service) says what a customer sees by the same rule.
  */
 import type { PasswordOutcome } from '../../service/calls';
-import { exceptionText, failureText, failureTextWithoutException } from '../../service/failure';
+import {
+  errorLine,
+  exceptionText,
+  failureText,
+  failureTextWithoutException,
+} from '../../service/failure';
 import { RESET_TEXTS } from './texts';
 
 export interface PasswordChangeShows {
@@ -19,7 +24,7 @@ function wentWrong(text: string, closesOntoLogin: boolean): PasswordChangeShows 
   return {
     closesOntoLogin,
     snackbars: [`${RESET_TEXTS.wentWrong}${text}`],
-    consoleLines: [`${RESET_TEXTS.consoleError}${text}`],
+    consoleLines: [errorLine(text)],
   };
 }
 

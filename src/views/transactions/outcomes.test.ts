@@ -1,8 +1,6 @@
-import type { Outcome } from '../../service/calls';
+import type { NotOk, Outcome } from '../../service/calls';
 import type { Transaction } from '../../service/records';
 import { transactionsLoad } from './outcomes';
-
-type NotOk<O> = Exclude<O, { kind: 'ok' }>;
 
 describe('transactionsLoad', () => {
   it.each<[string, Outcome<Transaction[]>, string | null]>([
