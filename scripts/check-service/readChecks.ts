@@ -36,7 +36,7 @@ export async function checkReads({
   const { serviceHost, partnerSite } = result;
 
   // ---- login ------------------------------------------------------------------------------
-  run.progress('login');
+  run.progress(TERMS.login.name);
   const login = await observe(() => service.signIn(run.userId, run.password));
   const signedIn = login.outcome.kind === 'ok';
   if (login.outcome.kind === 'ok') {
@@ -72,7 +72,7 @@ export async function checkReads({
   }
 
   // ---- the home screen's three loads ------------------------------------------------------
-  run.progress('user_detail (home screen)');
+  run.progress(TERMS.drawer.name);
   const header = await observe(() => service.loadDrawerHeader());
   let drawerImage: string | null = null;
   if (header.outcome.kind === 'ok') {
@@ -88,7 +88,7 @@ export async function checkReads({
     failed(TERMS.drawer, { ...header, outcome: header.outcome }, drawerSees(header.outcome));
   }
 
-  run.progress('seeking.php');
+  run.progress(TERMS.partner.name);
   const partner = await observe(() => service.loadProfiles());
   if (partner.outcome.kind === 'ok') {
     succeeded(TERMS.partner, partner, plural(partner.outcome.value.length, 'partner profile'));
@@ -101,7 +101,7 @@ export async function checkReads({
     }
   }
 
-  run.progress('package');
+  run.progress(TERMS.packages.name);
   const packages = await observe(() => service.loadPackages());
   let packageList: Package[] = [];
   if (packages.outcome.kind === 'ok') {
@@ -122,7 +122,7 @@ export async function checkReads({
   }
 
   // ---- My Profile ---------------------------------------------------------------------------
-  run.progress('user_detail (profile screen)');
+  run.progress(TERMS.profile.name);
   const profile = await observe(() => service.loadUserProfile());
   let photo: string | null = null;
   if (profile.outcome.kind === 'ok') {
@@ -141,7 +141,7 @@ export async function checkReads({
   // ---- each package's payments ----------------------------------------------------------------
   const receipts: { transaction: Transaction; pkg: Package }[] = [];
   for (const [i, pkg] of packageList.entries()) {
-    run.progress(`transaction: package ${i + 1} of ${packageList.length}`);
+    run.progress(`${TERMS.transactions.name}: package ${i + 1} of ${packageList.length}`);
     const listed = await observe(() => service.loadTransactions(pkg.id));
     if (listed.outcome.kind === 'ok') {
       const payments = listed.outcome.value;
