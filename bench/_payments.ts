@@ -10,13 +10,13 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium, PHONE } from '../e2e/chromium';
+import { STORED_USER_ID_KEY } from '../src/platform/signInStore';
 import { listen, sendBuildFile } from './_web';
 
 export const SIZES = [10, 10_000] as const;
 export const TRANSACTION_PATH = '/users/AuthController/transaction';
 /** The reply a list request would get, served for the benchmark's own reading of it. */
 export const REPLY_PATH = '/bench/reply/';
-const STORED_USER_ID_KEY = '@vellory/signIn:user_id';
 // A 1 x 1 PNG; every receipt gets its own address, so each thumbnail made is one request.
 const PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',

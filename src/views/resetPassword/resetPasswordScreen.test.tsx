@@ -15,7 +15,8 @@ import {
   settle,
   type RenderedScreen,
 } from '../../testing/renderScreen';
-import { ResetPasswordPage, validateResetForm } from './resetPasswordScreen';
+import { validateResetForm } from './outcomes';
+import { ResetPasswordPage } from './resetPasswordScreen';
 
 const OLD_MISSING = 'Please enter your old password.';
 const NEW_MISSING = 'Please enter a new password.';
