@@ -89,6 +89,7 @@ function takeInOrder<K extends string>(
   return ok(taken as Record<K, string>);
 }
 
+/** An entry of `CALL_RULES`, its literal rules kept in its type: a call's outcomes follow them. */
 const rule = <
   J extends Ok<unknown> | Refused<unknown> | Failed,
   U extends UserIdRule,
