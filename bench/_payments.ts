@@ -10,13 +10,14 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium, PHONE } from '../e2e/chromium';
+import { STORED_USER_ID_KEY } from '../src/platform/signInStore';
+import { goodReplies, OPERATION_PATHS } from '../src/service/testing/goodReplies';
 import { listen, sendBuildFile } from './_web';
 
 export const SIZES = [10, 10_000] as const;
-export const TRANSACTION_PATH = '/users/AuthController/transaction';
+export const TRANSACTION_PATH = OPERATION_PATHS.transaction;
 /** The reply a list request would get, served for the benchmark's own reading of it. */
 export const REPLY_PATH = '/bench/reply/';
-const STORED_USER_ID_KEY = '@vellory/signIn:user_id';
 // A 1 x 1 PNG; every receipt gets its own address, so each thumbnail made is one request.
 const PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -42,28 +43,36 @@ export function paymentsReply(count: number, run: number): string {
       amount: status === '1' || status === '3' ? '2500' : '0',
     });
   }
-  return JSON.stringify({ status: 'success', result });
+  return JSON.stringify(goodReplies.transaction(result));
 }
 
-const PACKAGES = JSON.stringify({
-  status: 'success',
-  result: SIZES.map((count) => ({
-    id: String(count),
-    name: `Gold ${count}`,
-    amount: '60000',
-    duration: '24 Months',
-    description: `A package with ${count} payments`,
-    paid: '0',
-    due: '60000',
-  })),
-});
+const PACKAGES = JSON.stringify(
+  goodReplies.package(
+    SIZES.map((count) => ({
+      id: String(count),
+      name: `Gold ${count}`,
+      amount: '60000',
+      duration: '24 Months',
+      description: `A package with ${count} payments`,
+      paid: '0',
+      due: '60000',
+    })),
+  ),
+);
 
 // Any sign-in succeeds, as the bench customer.
-const LOGIN = JSON.stringify({
-  status: 'success',
-  message: 'Login successful',
-  user: { user_id: 'VL1001', name: 'Bench Customer', email: 'bench@example.com', profile: '' },
-});
+const LOGIN = JSON.stringify(
+  goodReplies.login(
+    { user_id: 'VL1001', name: 'Bench Customer', email: 'bench@example.com', profile: '' },
+    'Login successful',
+  ),
+);
+
+const USER_DETAIL = JSON.stringify(
+  goodReplies.userDetail({ name: 'Bench Customer', mobile: '9800000000', image: 'none.png' }),
+);
+
+const PROFILES = JSON.stringify(goodReplies.seeking([]));
 
 function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -105,20 +114,13 @@ export function servePayments(
       if (!replies.has(count)) replies.set(count, paymentsReply(count, 0));
       return json(replies.get(count)!);
     }
-    if (pathname === '/users/AuthController/package') return json(PACKAGES);
-    if (pathname === '/users/AuthController/login') {
+    if (pathname === OPERATION_PATHS.package) return json(PACKAGES);
+    if (pathname === OPERATION_PATHS.login) {
       void readBody(request).then(() => json(LOGIN));
       return;
     }
-    if (pathname.startsWith('/users/AuthController/user_detail/')) {
-      return json(
-        JSON.stringify({
-          status: 'success',
-          result: { name: 'Bench Customer', mobile: '9800000000', image: 'none.png' },
-        }),
-      );
-    }
-    if (pathname === '/partner/restApi/seeking.php') return json('{"status":200,"data":[]}');
+    if (pathname.startsWith(OPERATION_PATHS.userDetail)) return json(USER_DETAIL);
+    if (pathname === OPERATION_PATHS.seeking) return json(PROFILES);
     if (pathname.startsWith('/users/public/uploads/') || pathname.startsWith('/uploads/')) {
       response.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
       return response.end(PIXEL);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/src/server';
+import { STORED_USER_ID_KEY } from '../src/platform/signInStore';
 import { launchChromium, PHONE } from './chromium';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -17,8 +18,8 @@ export const SCREENSHOTS = process.env.E2E_SCREENSHOTS
   : path.join(ROOT, 'e2e', '.artifacts', 'screenshots');
 export const DEMO_USER_ID = 'VL1001';
 export const DEMO_PASSWORD = 'Demo@1234';
-/** Where the web build keeps the sign-in store: AsyncStorage's localStorage under our prefix. */
-export const STORED_USER_ID_KEY = '@vellory/signIn:user_id';
+/** Where the web build keeps the user ID: AsyncStorage's localStorage under the store's prefix. */
+export { STORED_USER_ID_KEY };
 
 export interface AppUnderTest {
   server: RunningServer;

@@ -2,7 +2,7 @@
  * What a customer would see in the app for each outcome of each operation, in words: the screens'
  * own outcome rules (src/views/<screen>/outcomes.ts) decide it, and this only says it.
  */
-import type { DrawerHeaderOutcome, Outcome, PasswordOutcome } from '../../src/service/calls';
+import type { DrawerHeaderOutcome, NotOk, Outcome, PasswordOutcome } from '../../src/service/calls';
 import { failureText } from '../../src/service/failure';
 import type { Package, Profile, Transaction, UserProfile } from '../../src/service/records';
 import { reportShows, type ReportOutcome } from '../../src/views/addTransaction/outcomes';
@@ -14,8 +14,6 @@ import { profileLoad } from '../../src/views/profile/outcomes';
 import { passwordChangeShows } from '../../src/views/resetPassword/outcomes';
 import { RESET_TEXTS } from '../../src/views/resetPassword/texts';
 import { transactionsLoad } from '../../src/views/transactions/outcomes';
-
-type NotOk<O> = Exclude<O, { kind: 'ok' }>;
 
 const quote = (text: string) => `"${text}"`;
 

@@ -64,7 +64,8 @@ export interface CheckRun extends CheckOptions {
 /** A reply slower than this works, but a customer waits for it. */
 const SLOW_REPLY_MS = 3000;
 
-export type NotOk = Refused<object> | BadStatus | NoUserId | Failed;
+/** Any operation's outcome but a success, as the findings speak of it. */
+export type Unsuccessful = Refused<object> | BadStatus | NoUserId | Failed;
 
 export interface Observed<O> {
   outcome: O;
@@ -125,7 +126,7 @@ export function findingsOf(result: CheckResult, recorder: Recorder, seconds: num
   /** An operation that would not work: the wire's side, and the customer's. */
   function failed(
     terms: Terms,
-    { outcome, facts }: Observed<NotOk>,
+    { outcome, facts }: Observed<Unsuccessful>,
     customerSees: string,
     subject?: string,
   ): void {
@@ -173,7 +174,7 @@ export function findingsOf(result: CheckResult, recorder: Recorder, seconds: num
   }
 
   /** The wire's side of an outcome that is not a success. */
-  function problem(terms: Terms, outcome: NotOk, facts: WireFacts | undefined): string {
+  function problem(terms: Terms, outcome: Unsuccessful, facts: WireFacts | undefined): string {
     switch (outcome.kind) {
       case 'badStatus':
         return `HTTP status ${outcome.status}, and only 200 counts${looksLikeHtml(facts?.bytes ?? null) ? ' (the body is an HTML page)' : ''}`;

@@ -1,7 +1,9 @@
 /**
- * How the app treats each operation, as the findings need it. The check's own table, kept beside
- * the app's rules so a finding can say what a misread or missing value costs the customer.
+ * How the app treats each operation, as the findings need it: the operation's name and how its
+ * body is read come from the app's call rules; the rest is the check's own table, so a finding can
+ * say what a misread or missing value costs the customer.
  */
+import { CALL_RULES } from '../../src/service/calls';
 import type { WAITING_SEES } from './customerSees';
 import type { BodyReading } from './wireFacts';
 
@@ -23,12 +25,12 @@ export interface Terms {
   shownMember: string;
 }
 
-export const BY_CHARSET = 'text by charset';
+export const BY_CHARSET: BodyReading = 'text by charset';
 
 export const TERMS = {
   login: {
-    name: 'login',
-    reading: BY_CHARSET,
+    name: CALL_RULES.signIn.operation,
+    reading: CALL_RULES.signIn.body,
     payload: null,
     consequence: 'the sign-in fails',
     waiting: 'login',
@@ -36,8 +38,8 @@ export const TERMS = {
     shownMember: 'user',
   },
   drawer: {
-    name: 'user_detail (home screen)',
-    reading: BY_CHARSET,
+    name: `${CALL_RULES.loadDrawerHeader.operation} (home screen)`,
+    reading: CALL_RULES.loadDrawerHeader.body,
     payload: 'result',
     consequence: 'the drawer header takes no value from it on',
     waiting: 'drawer',
@@ -45,8 +47,8 @@ export const TERMS = {
     shownMember: 'result',
   },
   partner: {
-    name: 'seeking.php',
-    reading: BY_CHARSET,
+    name: CALL_RULES.loadProfiles.operation,
+    reading: CALL_RULES.loadProfiles.body,
     payload: 'data',
     consequence: 'the whole list fails',
     waiting: 'partner',
@@ -54,8 +56,8 @@ export const TERMS = {
     shownMember: 'data',
   },
   packages: {
-    name: 'package',
-    reading: BY_CHARSET,
+    name: CALL_RULES.loadPackages.operation,
+    reading: CALL_RULES.loadPackages.body,
     payload: 'result',
     consequence: 'the whole package list fails',
     waiting: 'packages',
@@ -63,8 +65,8 @@ export const TERMS = {
     shownMember: 'result',
   },
   profile: {
-    name: 'user_detail (profile screen)',
-    reading: BY_CHARSET,
+    name: `${CALL_RULES.loadUserProfile.operation} (profile screen)`,
+    reading: CALL_RULES.loadUserProfile.body,
     payload: null,
     consequence: 'the profile fails',
     waiting: 'profile',
@@ -72,8 +74,8 @@ export const TERMS = {
     shownMember: 'result',
   },
   transactions: {
-    name: 'transaction',
-    reading: 'UTF-8',
+    name: CALL_RULES.loadTransactions.operation,
+    reading: CALL_RULES.loadTransactions.body,
     payload: 'result',
     consequence: 'the whole payment list fails',
     waiting: 'transactions',
@@ -81,8 +83,8 @@ export const TERMS = {
     shownMember: 'result',
   },
   report: {
-    name: 'add_transaction',
-    reading: 'UTF-8',
+    name: CALL_RULES.reportPayment.operation,
+    reading: CALL_RULES.reportPayment.body,
     payload: null,
     consequence: 'the report fails',
     waiting: 'report',
@@ -90,8 +92,8 @@ export const TERMS = {
     shownMember: 'message',
   },
   password: {
-    name: 'update-password',
-    reading: BY_CHARSET,
+    name: CALL_RULES.changePassword.operation,
+    reading: CALL_RULES.changePassword.body,
     payload: null,
     consequence: 'the change fails',
     waiting: 'password',

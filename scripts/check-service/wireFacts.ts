@@ -6,12 +6,13 @@
  * a second way.
  */
 import { isJsonObject } from '../../src/json';
+import type { BodyReading } from '../../src/service/callRule';
 import { charsetParameter, decodeReplyText, parseJson } from '../../src/service/replyText';
 import { decodeUtf8Strict } from '../../src/service/utf8';
 import type { Exchange } from './exchanges';
 
-/** How the app reads an operation's reply body. */
-export type BodyReading = 'text by charset' | 'UTF-8';
+/** How the app reads an operation's reply body: its call rule's `body`. */
+export type { BodyReading };
 
 export interface WireFacts {
   url: string;

@@ -30,7 +30,7 @@ export async function checkWrites(
       undefined,
     );
   } else {
-    run.progress('add_transaction');
+    run.progress(TERMS.report.name);
     const receipt = receiptPng();
     const reported = await observe(() =>
       service.reportPayment(target.id, checkDescription(new Date()), {
@@ -82,7 +82,7 @@ export async function checkWrites(
       { customerSees: passwordRuleSees() },
     );
   } else {
-    run.progress('update-password');
+    run.progress(TERMS.password.name);
     const { password } = run;
     const changed = await observe(() => service.changePassword(password, password, password));
     if (changed.outcome.kind !== 'ok') {

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { SIGN_IN_PASSWORD_MIN_LENGTH } from '../../src/passwordRule';
+
 export type Settings = {
   port: number;
   host: string;
@@ -149,8 +151,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   };
   const origins = read('ALLOWED_ORIGINS');
   const demoPassword = read('DEMO_PASSWORD') ?? DEFAULT_SETTINGS.demoPassword;
-  if (demoPassword.length < 6) {
-    throw new SettingsError('DEMO_PASSWORD must be at least 6 characters long');
+  if (demoPassword.length < SIGN_IN_PASSWORD_MIN_LENGTH) {
+    throw new SettingsError(
+      `DEMO_PASSWORD must be at least ${SIGN_IN_PASSWORD_MIN_LENGTH} characters long`,
+    );
   }
   return {
     port: port === undefined ? DEFAULT_SETTINGS.port : integerSetting('PORT', port, 0, 65535),

@@ -7,9 +7,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import type { Outcome } from '../service/calls';
-
-type NotOk<O> = Exclude<O, { kind: 'ok' }>;
+import type { NotOk, Outcome } from '../service/calls';
 
 /** Whether the calling screen is still mounted; the answer is read when a reply arrives. */
 export function useAlive(): () => boolean {

@@ -90,6 +90,11 @@ export function isInStacks(key: string): boolean {
   return state !== undefined && holdsRoute(state, key);
 }
 
+/** A stack whose only screen is a new Login: what logout and the end of a sign-in leave. */
+export function loginAlone() {
+  return { index: 0, routes: [{ name: 'LoginScreen' as const }] };
+}
+
 /**
  * Ends the sign-in wherever the user is, as logout leaves the app: every dialog and drawer closes,
  * a new Login becomes the only screen of the frame in front, and `messages` show in turn in that
@@ -102,7 +107,7 @@ export function showSignedOut(messages: readonly string[]): void {
   if (!state) return;
   const front = frontFrame(state);
   navigationRef.dispatch({
-    ...CommonActions.reset({ index: 0, routes: [{ name: 'LoginScreen' }] }),
+    ...CommonActions.reset(loginAlone()),
     target: front.stack.key,
   });
   const frame = frameOfPage(front.pageKey);

@@ -20,6 +20,9 @@ export const PROFILE_KEY = 'profile';
 /** Put before every key the app stores, so clearing removes the app's values and no others. */
 export const STORAGE_PREFIX = '@vellory/signIn:';
 
+/** The user ID's key in storage (on web, in localStorage), where a page may put one beforehand. */
+export const STORED_USER_ID_KEY = STORAGE_PREFIX + USER_ID_KEY;
+
 /** The console lines of `clearSignIn`. */
 export const SIGN_IN_CLEARED_LINE = 'Sign-in store cleared';
 export const SIGN_IN_CLEAR_FAILED_LINE = 'Clearing the sign-in store failed';

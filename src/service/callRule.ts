@@ -1,12 +1,13 @@
 /**
- * How a call applies its operation's rule (see `Rule`): it reads the user ID from the sign-in
- * store, builds and sends the request, reads and decodes the body, and hands the reply to the
- * rule's judge. Every step that can fail is named, and the one classifier (`problem`) turns the
- * failed step into the outcome's reason. The calls themselves, one entry each, are in `calls.ts`.
+ * The outcomes of the service calls and the steps every call takes, in the order it takes them:
+ * the request is built and sent, the reply's body is read and decoded (`exchange`), and the
+ * decoded reply is judged by the operation's rule (`judged`). Each step that can fail is named,
+ * and the one classifier (`problem`) turns the failed step into the outcome's reason. The rules
+ * themselves, one entry per call, and the sign-in store's part are in `calls.ts`.
  */
 import type { JsonObject } from '../json';
-import { USER_ID_KEY, type SignInStoreProvider } from '../platform/signInStore';
 import { envelopeOf } from './envelope';
+import type { ImageAddresses } from './images';
 import { send, type Fetch, type OutgoingRequest } from './operations';
 import { decodeReplyText, parseJson } from './replyText';
 import { decodeUtf8Strict } from './utf8';
@@ -52,6 +53,9 @@ export interface Failed {
 
 export type Outcome<T, R = object> = Ok<T> | Refused<R> | BadStatus | Failed;
 
+/** Every outcome of `O` but its success: what a screen shows in place of the payload. */
+export type NotOk<O> = Exclude<O, { kind: 'ok' }>;
+
 export function ok<T>(value: T): Ok<T> {
   return { kind: 'ok', value };
 }
@@ -60,7 +64,7 @@ export function refused<R>(said: R): Refused<R> {
   return { kind: 'refused', said };
 }
 
-const NO_USER_ID: NoUserId = { kind: 'noUserId' };
+export const NO_USER_ID: NoUserId = { kind: 'noUserId' };
 
 /** The steps of a call, in order; whichever one fails decides what the failure means. */
 type Step = 'read the store' | 'build' | 'send' | 'read the body' | 'decode' | 'judge' | 'sign out';
@@ -76,41 +80,58 @@ const REASONS: Record<Step, FailureReason> = {
 };
 
 /** The one classifier of failures: the step that failed says what kind of failure it was. */
-function problem(step: Step, error: unknown): Failed {
+export function problem(step: Step, error: unknown): Failed {
   return { kind: 'failed', reason: REASONS[step], error };
 }
 
-/**
- * One operation's whole rule, in the order a call applies it:
- * - `userId`: what the request carries of the sign-in store: the stored user ID, or "null" when
- *   none is stored; the stored one, or no request at all when none is; or nothing of it;
- * - `status`: a code other than 200 fails the operation before the body is read (its connection
- *   is then let go unread), or only after the body has been decoded (so a body that is not JSON
- *   fails in decoding whatever the code), or the code is never looked at;
- * - `body`: the text by the charset label of the reply's Content-Type (anything unnamed or unknown
- *   reads as ISO-8859-1), or always strict UTF-8;
- * - `judge`: what the decoded reply, which must be a JSON object, means; a throw is a reply of the
- *   wrong shape.
- */
-interface Rule<T, R, U extends UserIdRule, S extends StatusRule> {
-  userId: U;
-  status: S;
-  body: 'text by charset' | 'UTF-8';
-  judge(reply: JsonObject): Ok<T> | Refused<R>;
+/** Runs one step; its throw is the failure of that step. */
+export async function attempt<T>(step: Step, run: () => T | Promise<T>): Promise<Ok<T> | Failed> {
+  try {
+    return ok(await run());
+  } catch (error) {
+    return problem(step, error);
+  }
 }
 
-type UserIdRule = 'stored, or "null"' | 'stored, or no request' | 'none';
+/**
+ * What the request carries of the sign-in store: the stored user ID, or "null" when none is
+ * stored; the stored one, or no request at all when none is; or nothing of it.
+ */
+export type UserIdRule = 'stored, or "null"' | 'stored, or no request' | 'none';
 
-type StatusRule =
+/**
+ * A code other than 200 fails the operation before the body is read (its connection is then let
+ * go unread), or only after the body has been decoded (so a body that is not JSON fails in
+ * decoding whatever the code), or the code is never looked at.
+ */
+export type StatusRule =
   'must be 200, before the body' | 'must be 200, after the body' | 'never looked at';
 
-/** What a call's `build` is given: the user ID its rule sends. */
-type UserIdSent<U extends UserIdRule> = U extends 'stored, or no request' ? string : string | null;
+/**
+ * The text by the charset label of the reply's Content-Type (anything unnamed or unknown reads as
+ * ISO-8859-1), or always strict UTF-8.
+ */
+export type BodyReading = 'text by charset' | 'UTF-8';
+
+/** What a judge may make of a reply; a failure it returns carries what was read before it. */
+type Judged = Ok<unknown> | Refused<unknown> | Failed;
+
+/**
+ * One operation's whole rule, in the order a call applies it: its name on the wire, the user ID,
+ * the status code, the body's reading, then `judge`: what the decoded reply, which must be a JSON
+ * object, means. A judge is pure; its throw is a reply of the wrong shape.
+ */
+export interface Rule<J extends Judged, U extends UserIdRule, S extends StatusRule> {
+  operation: string;
+  userId: U;
+  status: S;
+  body: BodyReading;
+  judge(reply: JsonObject, images: ImageAddresses): J;
+}
 
 /** The outcomes a rule allows: no bad status where the code is never looked at, and so on. */
-type RuleOutcome<T, R, U extends UserIdRule, S extends StatusRule> =
-  | Ok<T>
-  | Refused<R>
+export type RuleOutcome<J, U extends UserIdRule, S extends StatusRule> =
+  | J
   | Failed
   | (S extends 'never looked at' ? never : BadStatus)
   | (U extends 'stored, or no request' ? NoUserId : never);
@@ -124,72 +145,51 @@ function abandonBody(response: Response): void {
   }
 }
 
-/** Runs one step; its throw is the failure of that step. */
-export async function attempt<T>(step: Step, run: () => T | Promise<T>): Promise<Ok<T> | Failed> {
-  try {
-    return ok(await run());
-  } catch (error) {
-    return problem(step, error);
+/**
+ * Builds the request, sends it and reads its reply by the rule's status code and body reading:
+ * the decoded JSON, not yet judged, or why there is none.
+ */
+export async function exchange(
+  fetch: Fetch,
+  rule: { status: StatusRule; body: BodyReading },
+  build: () => Promise<OutgoingRequest>,
+): Promise<Ok<unknown> | BadStatus | Failed> {
+  const built = await attempt('build', build);
+  if (built.kind === 'failed') return built;
+  const sent = await attempt('send', () => send(fetch, built.value));
+  if (sent.kind === 'failed') return sent;
+  const response = sent.value;
+  const badStatus: BadStatus = { kind: 'badStatus', status: response.status };
+  if (rule.status === 'must be 200, before the body' && response.status !== 200) {
+    abandonBody(response);
+    return badStatus;
   }
+  const bytes = await attempt(
+    'read the body',
+    async () => new Uint8Array(await response.arrayBuffer()),
+  );
+  if (bytes.kind === 'failed') return bytes;
+  const decoded = await attempt('decode', () =>
+    parseJson(
+      rule.body === 'UTF-8'
+        ? decodeUtf8Strict(bytes.value)
+        : decodeReplyText(bytes.value, response.headers.get('content-type')),
+    ),
+  );
+  if (decoded.kind === 'failed') return decoded;
+  if (rule.status === 'must be 200, after the body' && response.status !== 200) return badStatus;
+  return decoded;
 }
 
-/** The call mechanism on one HTTP client and one sign-in store. */
-export function ruleApplier(fetch: Fetch, store: SignInStoreProvider) {
-  /** Applies the operation's rule: the user ID, the request, then its reply. */
-  async function call<T, R, U extends UserIdRule, S extends StatusRule>(
-    build: (userId: UserIdSent<U>) => Promise<OutgoingRequest>,
-    rule: Rule<T, R, U, S>,
-  ): Promise<RuleOutcome<T, R, U, S>> {
-    return (await apply(
-      build as (userId: string | null) => Promise<OutgoingRequest>,
-      rule,
-    )) as RuleOutcome<T, R, U, S>;
+/** What the decoded reply means by the rule; whatever the operation, it must be a JSON object. */
+export function judged<J extends Judged>(
+  rule: { judge(reply: JsonObject, images: ImageAddresses): J },
+  reply: unknown,
+  images: ImageAddresses,
+): J | Failed {
+  try {
+    return rule.judge(envelopeOf(reply), images);
+  } catch (error) {
+    return problem('judge', error);
   }
-
-  async function apply<T, R>(
-    build: (userId: string | null) => Promise<OutgoingRequest>,
-    rule: Rule<T, R, UserIdRule, StatusRule>,
-  ): Promise<Outcome<T, R> | NoUserId> {
-    let userId: string | null = null;
-    if (rule.userId !== 'none') {
-      const read = await attempt('read the store', async () =>
-        (await store.ready()).readText(USER_ID_KEY),
-      );
-      if (read.kind === 'failed') return read;
-      if (read.value === null && rule.userId === 'stored, or no request') return NO_USER_ID;
-      userId = read.value;
-    }
-    const built = await attempt('build', () => build(userId));
-    if (built.kind === 'failed') return built;
-    const sent = await attempt('send', () => send(fetch, built.value));
-    if (sent.kind === 'failed') return sent;
-    const response = sent.value;
-    const badStatus: BadStatus = { kind: 'badStatus', status: response.status };
-    if (rule.status === 'must be 200, before the body' && response.status !== 200) {
-      abandonBody(response);
-      return badStatus;
-    }
-    const bytes = await attempt(
-      'read the body',
-      async () => new Uint8Array(await response.arrayBuffer()),
-    );
-    if (bytes.kind === 'failed') return bytes;
-    const decoded = await attempt('decode', () =>
-      parseJson(
-        rule.body === 'UTF-8'
-          ? decodeUtf8Strict(bytes.value)
-          : decodeReplyText(bytes.value, response.headers.get('content-type')),
-      ),
-    );
-    if (decoded.kind === 'failed') return decoded;
-    if (rule.status === 'must be 200, after the body' && response.status !== 200) return badStatus;
-    try {
-      // Whatever the operation, the reply it reads is a JSON object: a list or a bare value fails.
-      return rule.judge(envelopeOf(decoded.value));
-    } catch (error) {
-      return problem('judge', error);
-    }
-  }
-
-  return call;
 }

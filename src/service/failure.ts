@@ -27,6 +27,14 @@ export function exceptionText(message: string): string {
   return new AppException(message).toString();
 }
 
+/** The console line a screen writes for a failure, before the failure's text. */
+export const ERROR_LINE_PREFIX = 'Error: ';
+
+/** The console line of a failure whose text is `text`. */
+export function errorLine(text: string): string {
+  return ERROR_LINE_PREFIX + text;
+}
+
 /**
  * A failure's text with its first "Exception: " taken out, as the reset screen shows the failures
  * that stop it before its request is sent.

@@ -5,6 +5,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { goodReplies, OPERATION_PATHS } from '../../../src/service/testing/goodReplies';
 import { receiptPng } from '../receipt';
 
 export type Handler = (
@@ -37,13 +38,13 @@ function png(): Handler {
 
 /** The routes, by method and path, as the app's operations and images reach them. */
 export const ROUTES = {
-  login: 'POST /users/AuthController/login',
-  userDetail: `GET /users/AuthController/user_detail/${FAULT_USER}`,
-  seeking: 'POST /partner/restApi/seeking.php',
-  package: 'POST /users/AuthController/package',
-  transaction: 'POST /users/AuthController/transaction',
-  addTransaction: 'POST /users/AuthController/add_transaction',
-  updatePassword: 'POST /users/update-password',
+  login: `POST ${OPERATION_PATHS.login}`,
+  userDetail: `GET ${OPERATION_PATHS.userDetail}${FAULT_USER}`,
+  seeking: `POST ${OPERATION_PATHS.seeking}`,
+  package: `POST ${OPERATION_PATHS.package}`,
+  transaction: `POST ${OPERATION_PATHS.transaction}`,
+  addTransaction: `POST ${OPERATION_PATHS.addTransaction}`,
+  updatePassword: `POST ${OPERATION_PATHS.updatePassword}`,
   profilePhoto: 'GET /uploads/me.png',
   drawerPicture: 'GET /partner/uploads/pic.png',
   receipt: 'GET /users/public/uploads/r1.png',
@@ -53,19 +54,14 @@ export type Route = keyof typeof ROUTES;
 
 function wellBehaved(): Record<Route, Handler> {
   return {
-    login: json({
-      status: 'success',
-      message: 'Signed in',
-      user: {
-        user_id: FAULT_USER,
-        name: FAULT_USER_NAME,
-        email: 'zoe@example.com',
-        profile: 'me.png',
-      },
-    }),
-    userDetail: json({
-      status: 'success',
-      result: {
+    login: json(
+      goodReplies.login(
+        { user_id: FAULT_USER, name: FAULT_USER_NAME, email: 'zoe@example.com', profile: 'me.png' },
+        'Signed in',
+      ),
+    ),
+    userDetail: json(
+      goodReplies.userDetail({
         id: '1',
         user_id: FAULT_USER,
         name: FAULT_USER_NAME,
@@ -75,12 +71,11 @@ function wellBehaved(): Record<Route, Handler> {
         profile: 'me.png',
         image: 'pic.png',
         amount: '900',
-      },
-    }),
-    seeking: json({ status: 200, data: [{ id: '1', name: 'Asha' }] }),
-    package: json({
-      status: 'success',
-      result: [
+      }),
+    ),
+    seeking: json(goodReplies.seeking([{ id: '1', name: 'Asha' }])),
+    package: json(
+      goodReplies.package([
         {
           id: '7',
           name: 'Gold',
@@ -90,19 +85,17 @@ function wellBehaved(): Record<Route, Handler> {
           paid: '100',
           due: '800',
         },
-      ],
-    }),
-    transaction: json({
-      status: 'success',
-      result: [{ id: '31', file: 'r1.png', description: 'June', status: '1', amount: '100' }],
-    }),
-    addTransaction: json({
-      status: 'success',
-      message: 'Transaction added',
-      result: '31',
-      file: 'r1.png',
-    }),
-    updatePassword: json({ status: 'success', message: 'Password updated' }),
+      ]),
+    ),
+    transaction: json(
+      goodReplies.transaction([
+        { id: '31', file: 'r1.png', description: 'June', status: '1', amount: '100' },
+      ]),
+    ),
+    addTransaction: json(
+      goodReplies.addTransaction({ message: 'Transaction added', result: '31', file: 'r1.png' }),
+    ),
+    updatePassword: json(goodReplies.updatePassword('Password updated')),
     profilePhoto: png(),
     drawerPicture: png(),
     receipt: png(),

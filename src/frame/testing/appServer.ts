@@ -4,6 +4,7 @@
  */
 import { configure } from '@testing-library/react-native';
 
+import { goodReplies, OPERATION_PATHS } from '../../service/testing/goodReplies';
 import { setUpServiceServer, type RecordingServer } from '../../service/testing/recordingServer';
 import { GOLD_PACKAGE } from '../../testing/fixtures';
 import { useNodeFetch } from '../../testing/realFetch';
@@ -41,16 +42,16 @@ export function serveTheApp(): () => RecordingServer {
     });
     useNodeFetch();
     server().respond(({ url }) => {
-      if (url.endsWith('/login')) return reply({ status: 'success', user: { user_id: 'VL1' } });
-      if (url.includes('/user_detail/')) {
-        return reply({ status: 'success', result: { name: 'Asha', mobile: '9', image: '' } });
+      if (url === OPERATION_PATHS.login) return reply(goodReplies.login({ user_id: 'VL1' }));
+      if (url.startsWith(OPERATION_PATHS.userDetail)) {
+        return reply(goodReplies.userDetail({ name: 'Asha', mobile: '9', image: '' }));
       }
-      if (url.endsWith('/seeking.php')) return reply({ status: 200, data: [] });
-      if (url.endsWith('/transaction')) return reply({ status: 'success', result: [] });
-      if (url.endsWith('/update-password')) {
-        return { ...reply({ status: 'success', message: PASSWORD_CHANGED }), after: passwordReply };
+      if (url === OPERATION_PATHS.seeking) return reply(goodReplies.seeking([]));
+      if (url === OPERATION_PATHS.transaction) return reply(goodReplies.transaction([]));
+      if (url === OPERATION_PATHS.updatePassword) {
+        return { ...reply(goodReplies.updatePassword(PASSWORD_CHANGED)), after: passwordReply };
       }
-      return reply({ status: 'success', result: [GOLD_PACKAGE] });
+      return reply(goodReplies.package([GOLD_PACKAGE]));
     });
   });
   return server;

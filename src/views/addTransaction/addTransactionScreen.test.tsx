@@ -21,13 +21,14 @@ import {
   settle,
 } from '../../testing/renderScreen';
 import { AddTransactionPage } from './addTransactionScreen';
+import { ADD_TRANSACTION_TEXTS } from './texts';
 
 // The gallery is a device service: the tests hand the screen photos as the picker would.
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
 const picker = jest.mocked(pickImage);
 
 const GOLD = GOLD_INPUTS;
-const FILL_ALL = 'Please fill all fields';
+const FILL_ALL = ADD_TRANSACTION_TEXTS.fillAllFields;
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
 const SAVED = {
   status: 'success',
@@ -68,12 +69,12 @@ function showAdd(reply: ScriptedReply = json(SAVED)) {
 
 async function choose(photo: PickedPhoto | null) {
   picker.mockResolvedValueOnce(photo);
-  fireEvent.press(screen.getByText('Pick Image'));
+  fireEvent.press(screen.getByText(ADD_TRANSACTION_TEXTS.pickImage));
   await act(() => Promise.resolve());
 }
 
 const describeAs = (text: string) => fireEvent.changeText(screen.getByTestId('description'), text);
-const submit = () => fireEvent.press(screen.getByText('Submit Transaction'));
+const submit = () => fireEvent.press(screen.getByText(ADD_TRANSACTION_TEXTS.submit));
 const toastText = () => within(screen.getByTestId('toast')).getByText(/./).props.children;
 
 /** The text parts of a multipart body, and the file part's headers and bytes. */
@@ -99,13 +100,13 @@ function parts(body: Uint8Array): { fields: Record<string, string>; file: Buffer
 describe('AddTransactionPage view', () => {
   it('shows the header card, the field, no file, Pick Image and Submit', () => {
     showAdd();
-    expect(screen.getByText('Add Transaction')).toBeTruthy();
+    expect(screen.getByText(ADD_TRANSACTION_TEXTS.title)).toBeTruthy();
     const header = screen.getByTestId('package-header-card');
     expect(within(header).getByText('Gold')).toBeTruthy();
     expect(within(header).getByText('₹900 / 12 Months')).toBeTruthy();
-    expect(screen.getByText('No file selected')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Pick Image' })).toBeTruthy();
-    const submitButton = screen.getByRole('button', { name: 'Submit Transaction' });
+    expect(screen.getByText(ADD_TRANSACTION_TEXTS.noFile)).toBeTruthy();
+    expect(screen.getByRole('button', { name: ADD_TRANSACTION_TEXTS.pickImage })).toBeTruthy();
+    const submitButton = screen.getByRole('button', { name: ADD_TRANSACTION_TEXTS.submit });
     expect(within(submitButton).UNSAFE_getByType(MaterialIcons).props.name).toBe('upload');
   });
 
@@ -116,13 +117,13 @@ describe('AddTransactionPage view', () => {
     const shown = screen.getByTestId('chosen-photo');
     expect(shown.props.source).toEqual({ uri: photo.uri });
     expect(StyleSheet.flatten(shown.props.style)).toMatchObject({ height: 120, width: 90 });
-    expect(screen.queryByText('No file selected')).toBeNull();
+    expect(screen.queryByText(ADD_TRANSACTION_TEXTS.noFile)).toBeNull();
 
     await choose(null);
     expect(screen.getByTestId('chosen-photo').props.source).toEqual({ uri: photo.uri });
 
     picker.mockRejectedValueOnce(new Error('No permission'));
-    fireEvent.press(screen.getByText('Pick Image'));
+    fireEvent.press(screen.getByText(ADD_TRANSACTION_TEXTS.pickImage));
     await act(() => Promise.resolve());
     expect(screen.getByTestId('chosen-photo').props.source).toEqual({ uri: photo.uri });
     expect(screen.queryByTestId('toast')).toBeNull();
@@ -140,7 +141,7 @@ describe('AddTransactionPage validation', () => {
     describeAs(description);
     submit();
     expect(toastText()).toBe(FILL_ALL);
-    expect(screen.getByText('Submit Transaction')).toBeTruthy();
+    expect(screen.getByText(ADD_TRANSACTION_TEXTS.submit)).toBeTruthy();
     await settle();
     expect(testServer().requests).toHaveLength(0);
   });
@@ -196,34 +197,43 @@ describe('AddTransactionPage upload', () => {
       json({ status: 'error', message: 'Unknown package' }),
       'Unknown package',
     ],
-    ['a refusal without a message', json({ status: 'error' }, 400), 'Failed'],
+    ['a refusal without a message', json({ status: 'error' }, 400), ADD_TRANSACTION_TEXTS.failed],
     [
       'a body that is not JSON',
       { status: 502, body: '<html>Bad gateway</html>' },
-      `Error: ${failureOf(() => parseJson('<html>Bad gateway</html>'))}`,
+      `${ADD_TRANSACTION_TEXTS.error}${failureOf(() => parseJson('<html>Bad gateway</html>'))}`,
     ],
     [
       'a body that is JSON but not an object',
       json(['success']),
-      `Error: ${failureOf(() => envelopeOf(['success']))}`,
+      `${ADD_TRANSACTION_TEXTS.error}${failureOf(() => envelopeOf(['success']))}`,
     ],
     [
       'a success without a message',
       json({ status: 'success', result: '41' }),
       'Error: TypeError: Reply member "message" is missing',
     ],
-    ['a success whose message is not text', json({ ...SAVED, message: 7 }), 'Error: '],
-    ['a refusal whose message is not text', json({ status: 'error', message: ['x'] }), 'Error: '],
+    [
+      'a success whose message is not text',
+      json({ ...SAVED, message: 7 }),
+      ADD_TRANSACTION_TEXTS.error,
+    ],
+    [
+      'a refusal whose message is not text',
+      json({ status: 'error', message: ['x'] }),
+      ADD_TRANSACTION_TEXTS.error,
+    ],
   ])('after %s shows its toast and stays, ready to submit again', async (_, reply, toast) => {
     const add = showAdd(reply);
     const photo = photoFile();
     await choose(photo);
     describeAs('May');
     submit();
-    expect(await screen.findByText('Submit Transaction')).toBeTruthy();
+    expect(await screen.findByText(ADD_TRANSACTION_TEXTS.submit)).toBeTruthy();
 
     expect(toastText().startsWith(toast)).toBe(true);
-    if (toast === 'Error: ') expect(toastText().length).toBeGreaterThan(toast.length);
+    if (toast === ADD_TRANSACTION_TEXTS.error)
+      expect(toastText().length).toBeGreaterThan(toast.length);
     expect(add.stack()).toEqual([{ name: 'AddTransactionPage', params: GOLD }]);
     expect(screen.getByTestId('description').props.value).toBe('May');
     expect(screen.getByTestId('chosen-photo').props.source).toEqual({ uri: photo.uri });
@@ -238,7 +248,7 @@ describe('AddTransactionPage upload', () => {
     fs.rmSync(new URL(photo.uri).pathname);
     describeAs('May');
     submit();
-    expect(await screen.findByText('Submit Transaction')).toBeTruthy();
+    expect(await screen.findByText(ADD_TRANSACTION_TEXTS.submit)).toBeTruthy();
     expect(toastText()).toMatch(/^Error: Error: ENOENT/);
     await settle();
     expect(testServer().requests).toHaveLength(0);
@@ -254,7 +264,7 @@ describe('AddTransactionPage upload', () => {
     describeAs('May');
     submit();
     expect(screen.getByTestId('upload-spinner')).toBeTruthy();
-    expect(await screen.findByText('Submit Transaction')).toBeTruthy();
+    expect(await screen.findByText(ADD_TRANSACTION_TEXTS.submit)).toBeTruthy();
     expect(toastText()).toBe('Error: TypeError: fetch failed');
   });
 
@@ -265,7 +275,7 @@ describe('AddTransactionPage upload', () => {
     submit();
     describeAs('June');
     expect(screen.getByTestId('upload-spinner')).toBeTruthy();
-    expect(screen.queryByText('Submit Transaction')).toBeNull();
+    expect(screen.queryByText(ADD_TRANSACTION_TEXTS.submit)).toBeNull();
 
     const second = photoFile('second.jpg');
     await choose(second);

@@ -1,5 +1,6 @@
 import { AppException } from '../../service/failure';
 import { reportShows, type ReportOutcome } from './outcomes';
+import { ADD_TRANSACTION_TEXTS } from './texts';
 
 describe('reportShows', () => {
   it.each<[string, ReportOutcome, ReturnType<typeof reportShows>]>([
@@ -23,7 +24,7 @@ describe('reportShows', () => {
     [
       'a refusal without one',
       { kind: 'refused', said: { message: undefined } },
-      { toast: 'Failed', opensList: false, consoleLines: [] },
+      { toast: ADD_TRANSACTION_TEXTS.failed, opensList: false, consoleLines: [] },
     ],
     [
       'a failure',

@@ -11,6 +11,7 @@ import { takeBackAction } from '../../frame/navigation';
 import { STORAGE_PREFIX, signInStore } from '../../platform/signInStore';
 import { partnerImageUrl } from '../../service/images';
 import { drawerHeaderValue, packageList, profileList } from '../../service/records';
+import { goodReplies, OPERATION_PATHS } from '../../service/testing/goodReplies';
 import type { RecordedRequest, Script, ScriptedReply } from '../../service/testing/recordingServer';
 import { parseJson } from '../../service/replyText';
 import { androidBack } from '../../testing/androidBack';
@@ -26,8 +27,9 @@ import {
   type RenderedScreen,
 } from '../../testing/renderScreen';
 import { MatrimonyHomePage } from './homeScreen';
+import { HEADER_LINES, HOME_TEXTS } from './texts';
 
-const LOAD_ERROR = 'Error loading packages: ';
+const LOAD_ERROR = HOME_TEXTS.loadError;
 const NO_PACKAGES = 'Error loading packages: Exception: No packages found or invalid response';
 
 const GOLD = GOLD_PACKAGE;
@@ -41,12 +43,13 @@ const testServer = setUpScreenTestServer();
 // The screen's console lines, of every test: asserted where a test is about them.
 const lines = captureConsoleLines();
 
-const packagesReply = (result: unknown) => json({ status: 'success', result });
-const detailReply = (result: unknown) => json({ status: 'success', result });
+const packagesReply = (result: unknown) => json(goodReplies.package(result));
+const detailReply = (result: unknown) => json(goodReplies.userDetail(result));
+const profilesReply = (data: unknown) => json(goodReplies.seeking(data));
 
-const SEEKING_PATH = '/partner/restApi/seeking.php';
-const DETAIL_PATH = '/users/AuthController/user_detail/';
-const PACKAGE_PATH = '/users/AuthController/package';
+const SEEKING_PATH = OPERATION_PATHS.seeking;
+const DETAIL_PATH = OPERATION_PATHS.userDetail;
+const PACKAGE_PATH = OPERATION_PATHS.package;
 
 /** The replies of the home screen's three loads; each has a harmless default. */
 interface HomeReplies {
@@ -57,7 +60,7 @@ interface HomeReplies {
 
 function homeScript({ packages, detail, profiles }: HomeReplies): Script {
   return (request: RecordedRequest) => {
-    if (request.url === SEEKING_PATH) return profiles ?? json({ status: 200, data: [] });
+    if (request.url === SEEKING_PATH) return profiles ?? profilesReply([]);
     if (request.url.startsWith(DETAIL_PATH)) return detail ?? detailReply(ASHA);
     return packages ?? packagesReply([]);
   };
@@ -85,7 +88,7 @@ async function cards() {
 
 describe('MatrimonyHomePage package list', () => {
   it.each<[string, ScriptedReply, string]>([
-    ['success with an empty list', packagesReply([]), 'No packages available'],
+    ['success with an empty list', packagesReply([]), HOME_TEXTS.empty],
     ['success without a result', json({ status: 'success' }), NO_PACKAGES],
     ['success with a null result', packagesReply(null), NO_PACKAGES],
     ['another status', json({ status: 'error', result: [GOLD] }), NO_PACKAGES],
@@ -253,8 +256,7 @@ function unhandledRejections(): () => string[] {
   return () => reasons.map(String);
 }
 
-const openMenu = () =>
-  fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+const openMenu = () => fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.openMenu }));
 const drawerIsOpen = () => screen.UNSAFE_getByType(Drawer).props.open as boolean;
 const headerText = (testID: 'account-name' | 'account-line') =>
   screen.getByTestId(testID).props.children as string;
@@ -274,9 +276,7 @@ describe('MatrimonyHomePage drawer header', () => {
     [
       'an "image" that is null',
       detailReply({ ...ASHA, image: null }),
-      [
-        `Error fetching user profile: ${failureOf(() => drawerHeaderValue({ image: null }, 'image'))}`,
-      ],
+      [`${HEADER_LINES.failed}${failureOf(() => drawerHeaderValue({ image: null }, 'image'))}`],
       ASHA.name,
       ASHA.mobile,
       '',
@@ -284,9 +284,7 @@ describe('MatrimonyHomePage drawer header', () => {
     [
       'a "mobile" that is a number',
       detailReply({ ...ASHA, mobile: 98200 }),
-      [
-        `Error fetching user profile: ${failureOf(() => drawerHeaderValue({ mobile: 98200 }, 'mobile'))}`,
-      ],
+      [`${HEADER_LINES.failed}${failureOf(() => drawerHeaderValue({ mobile: 98200 }, 'mobile'))}`],
       ASHA.name,
       '',
       '',
@@ -318,7 +316,7 @@ describe('MatrimonyHomePage drawer header', () => {
     [
       'a body that is not JSON',
       { body: '<html>' },
-      [`Error fetching user profile: ${failureOf(() => parseJson('<html>'))}`],
+      [`${HEADER_LINES.failed}${failureOf(() => parseJson('<html>'))}`],
       '',
       '',
       '',
@@ -340,7 +338,7 @@ describe('MatrimonyHomePage drawer header', () => {
   it('with no stored user ID writes its line, sends nothing and shows an empty header', async () => {
     showHomeWith({});
     await settle();
-    expect(lines()).toEqual(['User ID is not available.']);
+    expect(lines()).toEqual([HEADER_LINES.noUserId]);
     expect(requestsTo(DETAIL_PATH)).toHaveLength(0);
     openMenu();
     expect([headerText('account-name'), headerText('account-line')]).toEqual(['', '']);
@@ -363,7 +361,7 @@ describe('MatrimonyHomePage partner profile list', () => {
 
   it('is asked for with the stored user ID and, once received, changes nothing on screen', async () => {
     await storeUserId('C 7&x');
-    showHomeWith({ packages: packagesReply([GOLD]), profiles: json({ status: 200, data: [{}] }) });
+    showHomeWith({ packages: packagesReply([GOLD]), profiles: profilesReply([{}]) });
     await cards();
     await settle();
     const [request, ...again] = requestsTo(SEEKING_PATH);
@@ -388,7 +386,7 @@ describe('MatrimonyHomePage partner profile list', () => {
     ['no "data"', json({ status: 200 }), 'Exception: No data available or unexpected format'],
     [
       '"data" that is not a list',
-      json({ status: 200, data: { 0: {} } }),
+      profilesReply({ 0: {} }),
       failureOf(() => profileList({ 0: {} }, partnerImageUrl)),
     ],
     ['a body that is not JSON', { body: 'busy' }, failureOf(() => parseJson('busy'))],
@@ -404,12 +402,7 @@ describe('MatrimonyHomePage partner profile list', () => {
 
   // Header values taken before a faulty one are shown at the next rebuild or opening of the drawer.
   it.each<[string, ScriptedReply, string[], number]>([
-    [
-      'arrives, it rebuilds the open drawer',
-      json({ status: 200, data: [] }),
-      [ASHA.name, ASHA.mobile],
-      0,
-    ],
+    ['arrives, it rebuilds the open drawer', profilesReply([]), [ASHA.name, ASHA.mobile], 0],
     ['fails, nothing is rebuilt', { status: 503 }, ['', ''], 1],
   ])('when the profile list %s', async (_, profiles, shown, failures) => {
     await storeUserId('VL1');
@@ -419,11 +412,11 @@ describe('MatrimonyHomePage partner profile list', () => {
     await settle();
     expect(unhandled()).toHaveLength(failures);
     expect(lines()).toEqual([
-      `Error fetching user profile: ${failureOf(() => drawerHeaderValue({ image: 7 }, 'image'))}`,
+      `${HEADER_LINES.failed}${failureOf(() => drawerHeaderValue({ image: 7 }, 'image'))}`,
     ]);
     expect([headerText('account-name'), headerText('account-line')]).toEqual(shown);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Close navigation menu' }));
+    fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.closeMenu }));
     expect(drawerIsOpen()).toBe(false);
     openMenu();
     expect([headerText('account-name'), headerText('account-line')]).toEqual([
@@ -519,7 +512,7 @@ describe('MatrimonyHomePage drawer', () => {
   it.each<[string, () => void]>([
     [
       'a tap outside it',
-      () => fireEvent.press(screen.getByRole('button', { name: 'Close navigation menu' })),
+      () => fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.closeMenu })),
     ],
     ['the system back action', () => expect(pressBack()).toBe('taken')],
   ])('closes on %s', async (_, close) => {

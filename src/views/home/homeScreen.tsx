@@ -11,7 +11,6 @@ import {
   type DrawerHeaderFields,
 } from '../../components/homeDrawer';
 import { LoadView, useLoad, useStartOnce } from '../../components/load';
-import { LogoutDialog } from '../../components/logoutDialog';
 import { PackageCard } from '../../components/packageCards';
 import { RecordList } from '../../components/recordList';
 import { useAlertDialog } from '../../frame/frame';
@@ -19,11 +18,12 @@ import { offerBackAction } from '../../frame/navigation';
 import { valueStore, type ValueStore } from '../../frame/valueStore';
 import { useAppNavigation, type AppNavigation, type PackageInputs } from '../../frame/routes';
 import { Inert } from '../../platform/inert';
-import { clearSignIn } from '../../platform/signInStore';
 import { showToast } from '../../platform/toast';
-import { drawerHeaderShows, packagesLoad, profilesFailure } from './outcomes';
+import { _fetchPrefilledData } from './drawerHeaderLoad';
+import { showAlertDialog } from './logoutFlow';
+import { packagesLoad, profilesFailure } from './outcomes';
 import { HOME_TEXTS } from './texts';
-import { loadDrawerHeader, loadPackages, loadProfiles, type Outcome } from '../../service/calls';
+import { loadPackages, loadProfiles, type Outcome } from '../../service/calls';
 import type { Package, Profile } from '../../service/records';
 import { colors } from '../../theme';
 import { column } from '../../components/phoneColumn';
@@ -41,32 +41,6 @@ function fetchProfiles(): Promise<Outcome<Profile[]>> {
   return loadProfiles();
 }
 
-/** What the header's load works on: the screen's fields, and whether and how to show them. */
-interface HeaderState {
-  fields: DrawerHeaderFields;
-  alive(): boolean;
-  rebuild(): void;
-}
-
-/**
- * Loads the drawer header's values. They are taken in the order name, mobile, image; when one is
- * not text, those before it stay taken, and they show the next time the drawer is drawn. Every
- * failure ends in a console line, also when the screen has gone meanwhile; the values are then
- * dropped.
- */
-async function _fetchPrefilledData(state: HeaderState): Promise<void> {
-  const outcome = await loadDrawerHeader();
-  const shows = drawerHeaderShows(outcome);
-  if (shows.consoleLine !== null) console.log(shows.consoleLine);
-  if (!state.alive()) return;
-  const { fields } = state;
-  const { name, mobile, image } = shows.taken;
-  if (name !== undefined) fields.userName = name;
-  if (mobile !== undefined) fields.userMobile = mobile;
-  if (image !== undefined) fields.userImage = image;
-  if (shows.redraws) state.rebuild();
-}
-
 /** The screens the drawer opens, each on top with the slide-and-fade route in its drawer form. */
 type DrawerScreen = Exclude<DrawerEntry, 'Logout'>;
 
@@ -77,26 +51,6 @@ function _navigateTo(navigation: AppNavigation, screen: DrawerScreen): void {
 /** Opens the item's screen on top, with the slide-and-fade route in its bar form. */
 function _navigateToPage(navigation: AppNavigation, position: number): void {
   navigation.push(barScreen(position), { transition: 'bar' });
-}
-
-type OpenDialog = ReturnType<typeof useAlertDialog>;
-
-/**
- * The logout confirmation, over the screen and its open drawer. "Logout" waits for the sign-in
- * store to be wiped, closes the dialog, then leaves a new Login as the only screen of the stack
- * that holds the home screen. A failure to wipe the store stops there: the dialog stays open and
- * the failure is left to the runtime's report of unhandled errors.
- */
-function showAlertDialog(place: { openDialog: OpenDialog; navigation: AppNavigation }): void {
-  const { openDialog, navigation } = place;
-  openDialog((close) => {
-    const logout = async () => {
-      await clearSignIn();
-      close();
-      navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
-    };
-    return <LogoutDialog onCancel={close} onLogout={() => void logout()} />;
-  });
 }
 
 const EMPTY_HEADER: DrawerHeaderFields = { userName: '', userMobile: '', userImage: '' };

@@ -1,8 +1,8 @@
-import type { DrawerHeaderOutcome, Outcome } from '../../service/calls';
+import type { DrawerHeaderOutcome, NotOk, Outcome } from '../../service/calls';
 import type { Package, Profile } from '../../service/records';
 import { drawerHeaderShows, packagesLoad, profilesFailure } from './outcomes';
+import { HEADER_LINES, HOME_TEXTS } from './texts';
 
-type NotOk<O> = Exclude<O, { kind: 'ok' }>;
 const broken = new TypeError('"mobile" holds a number, not text');
 
 describe('drawerHeaderShows', () => {
@@ -15,7 +15,7 @@ describe('drawerHeaderShows', () => {
     [
       'no stored user ID',
       { kind: 'noUserId' },
-      { taken: {}, redraws: false, consoleLine: 'User ID is not available.' },
+      { taken: {}, redraws: false, consoleLine: HEADER_LINES.noUserId },
     ],
     [
       'a bad status',
@@ -63,7 +63,7 @@ describe('packagesLoad', () => {
   });
 
   it('says "No packages available" for an empty list, and shows any other', () => {
-    expect(packagesLoad.empty([])).toBe('No packages available');
+    expect(packagesLoad.empty([])).toBe(HOME_TEXTS.empty);
     expect(packagesLoad.empty([{ id: '1' } as Package])).toBeNull();
   });
 });

@@ -2,12 +2,10 @@
  * What the home screen does with the outcomes of its three start-up loads. Pure, so that the
  * service check (scripts/check-service) says what a customer sees by the same rules.
  */
-import type { DrawerHeader, DrawerHeaderOutcome, Outcome } from '../../service/calls';
+import type { DrawerHeader, DrawerHeaderOutcome, NotOk, Outcome } from '../../service/calls';
 import { AppException, exceptionText, failureText } from '../../service/failure';
 import type { Package, Profile } from '../../service/records';
 import { HEADER_LINES, HOME_TEXTS, PROFILES_FAILURES } from './texts';
-
-type NotOk<O> = Exclude<O, { kind: 'ok' }>;
 
 export interface DrawerHeaderShows {
   /** The header values the screen takes (on screen only); the rest keep what they held. */

@@ -12,12 +12,13 @@ import {
   type RenderedScreen,
 } from '../../testing/renderScreen';
 import { LoginScreen } from './loginScreen';
+import { LOGIN_TEXTS } from './texts';
 
-const SOMETHING_WRONG = 'Something went wrong. Please try again.';
-const TERMS_NOT_ACCEPTED = 'You must accept Terms & Conditions before continuing.';
-const USER_ID_MISSING = 'Please enter your User ID';
-const PASSWORD_MISSING = 'Please enter your password';
-const PASSWORD_SHORT = 'Password must be at least 6 characters long';
+const SOMETHING_WRONG = LOGIN_TEXTS.somethingWrong;
+const TERMS_NOT_ACCEPTED = LOGIN_TEXTS.termsNotAccepted;
+const USER_ID_MISSING = LOGIN_TEXTS.userIdMissing;
+const PASSWORD_MISSING = LOGIN_TEXTS.passwordMissing;
+const PASSWORD_SHORT = LOGIN_TEXTS.passwordShort;
 const SIGN_IN_KEYS = ['user_id', 'name', 'email', 'profile'] as const;
 
 /** The validation messages on screen, in field order. */
@@ -45,7 +46,7 @@ function fill(userId: string, password: string, tick = true): void {
   if (tick) fireEvent.press(screen.getByTestId('terms-checkbox'));
 }
 
-const pressSignIn = () => fireEvent.press(screen.getByText('Sign In'));
+const pressSignIn = () => fireEvent.press(screen.getByText(LOGIN_TEXTS.signIn));
 
 function renderLogin(reply?: ScriptedReply): RenderedScreen {
   if (reply) testServer().respond(reply);
@@ -123,8 +124,8 @@ describe('LoginScreen sign-in', () => {
       json({ status: 'error', message: 'Invalid user ID or password' }),
       'Invalid user ID or password',
     ],
-    ['status "error" without a message', json({ status: 'error' }), 'Login failed'],
-    ['no status at all', json({}), 'Login failed'],
+    ['status "error" without a message', json({ status: 'error' }), LOGIN_TEXTS.loginFailed],
+    ['no status at all', json({}), LOGIN_TEXTS.loginFailed],
     ['a body that is not JSON', { body: '<html>oops</html>' }, SOMETHING_WRONG],
     ['a JSON list', json([]), SOMETHING_WRONG],
     ['a "message" that is not text', json({ status: 'error', message: 42 }), SOMETHING_WRONG],
@@ -140,7 +141,7 @@ describe('LoginScreen sign-in', () => {
     fill('C-101', 'secret1');
     pressSignIn();
     expect(await screen.findByText(snackbar)).toBeTruthy();
-    expect(screen.getByText('Sign In')).toBeTruthy();
+    expect(screen.getByText(LOGIN_TEXTS.signIn)).toBeTruthy();
     expect(screen.queryByTestId('login-spinner')).toBeNull();
     expect(login.stack()).toEqual([{ name: 'LoginScreen' }]);
     expect(await storedValues()).toEqual([null, null, null, null]);
@@ -183,7 +184,7 @@ describe('LoginScreen sign-in', () => {
     fill('C-101', 'secret1');
     pressSignIn();
     expect(await screen.findByText(SOMETHING_WRONG)).toBeTruthy();
-    expect(screen.getByText('Sign In')).toBeTruthy();
+    expect(screen.getByText(LOGIN_TEXTS.signIn)).toBeTruthy();
     expect(login.stack()).toEqual([{ name: 'LoginScreen' }]);
     expect(await storedValues()).toEqual(['C-103', 'Ananya', null, null]);
   });
@@ -193,7 +194,7 @@ describe('LoginScreen sign-in', () => {
     fill('C-101', 'secret1');
     pressSignIn();
     expect(screen.getByTestId('login-spinner')).toBeTruthy();
-    expect(screen.queryByText('Sign In')).toBeNull();
+    expect(screen.queryByText(LOGIN_TEXTS.signIn)).toBeNull();
     await waitFor(() => expect(testServer().requests).toHaveLength(1));
     await settle();
     expect(screen.getByTestId('login-spinner')).toBeTruthy();
@@ -217,7 +218,7 @@ describe('LoginScreen sign-in', () => {
       pressSignIn();
       // In the same task as the press, so the reply cannot come before the screen is gone.
       act(() => login.navigationRef.dispatch(StackActions.replace('TermsConditionsScreen')));
-      expect(screen.queryByText('Welcome! Sign In to Continue')).toBeNull();
+      expect(screen.queryByText(LOGIN_TEXTS.heading)).toBeNull();
 
       await waitFor(() => expect(testServer().requests).toHaveLength(1));
       await settle();

@@ -15,21 +15,10 @@ import { useAlive } from '../../components/load';
 import { column } from '../../components/phoneColumn';
 import { useFrame } from '../../frame/frame';
 import { openHomeFrame, useAppNavigation } from '../../frame/routes';
-import { signInShows } from './outcomes';
+import { signInShows, validatePassword, validateUserId } from './outcomes';
 import { LOGIN_TEXTS } from './texts';
 import { signIn } from '../../service/calls';
 import { colors } from '../../theme';
-
-type Validator = (text: string) => string | null;
-
-const validateUserId: Validator = (text) => (text === '' ? LOGIN_TEXTS.userIdMissing : null);
-
-/** Lengths count UTF-16 code units, as `length` does; nothing is trimmed. */
-const validatePassword: Validator = (text) => {
-  if (text === '') return LOGIN_TEXTS.passwordMissing;
-  if (text.length < 6) return LOGIN_TEXTS.passwordShort;
-  return null;
-};
 
 /** The state of one Login screen: its two fields, the terms box, the request in flight. */
 function useLoginScreenState() {

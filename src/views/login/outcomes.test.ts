@@ -1,5 +1,6 @@
 import { AppException } from '../../service/failure';
 import { signInShows, type SignInOutcome } from './outcomes';
+import { LOGIN_TEXTS } from './texts';
 
 describe('signInShows', () => {
   it.each<[string, SignInOutcome, string, boolean]>([
@@ -13,19 +14,14 @@ describe('signInShows', () => {
     [
       'a refusal without one',
       { kind: 'refused', said: { message: undefined } },
-      'Login failed',
+      LOGIN_TEXTS.loginFailed,
       false,
     ],
-    [
-      'a bad status',
-      { kind: 'badStatus', status: 500 },
-      'Something went wrong. Please try again.',
-      false,
-    ],
+    ['a bad status', { kind: 'badStatus', status: 500 }, LOGIN_TEXTS.somethingWrong, false],
     [
       'a failure',
       { kind: 'failed', reason: 'network', error: new AppException('down') },
-      'Something went wrong. Please try again.',
+      LOGIN_TEXTS.somethingWrong,
       false,
     ],
   ])('%s: snackbar %j, home opens: %p', (_, outcome, snackbar, opensHome) => {

@@ -1,11 +1,25 @@
 /**
- * What the Login screen does with the outcome of a sign-in. Pure, so that the service check
- * (scripts/check-service) says what a customer sees by the same rule the screen follows.
+ * What the Login screen checks before a sign-in and does with its outcome. Pure, so that the
+ * service check (scripts/check-service) says what a customer sees by the same rule the screen
+ * follows.
  */
-import type { Outcome } from '../../service/calls';
+import { SIGN_IN_PASSWORD_MIN_LENGTH } from '../../passwordRule';
+import type { SignInOutcome } from '../../service/calls';
 import { LOGIN_TEXTS, loginGreeting } from './texts';
 
-export type SignInOutcome = Outcome<{ greetingName: string }, { message: string | undefined }>;
+/** A field's message under it after a press of Sign In; null where the field is accepted. */
+type Validator = (text: string) => string | null;
+
+export const validateUserId: Validator = (text) => (text === '' ? LOGIN_TEXTS.userIdMissing : null);
+
+/** Lengths count UTF-16 code units, as `length` does; nothing is trimmed. */
+export const validatePassword: Validator = (text) => {
+  if (text === '') return LOGIN_TEXTS.passwordMissing;
+  if (text.length < SIGN_IN_PASSWORD_MIN_LENGTH) return LOGIN_TEXTS.passwordShort;
+  return null;
+};
+
+export type { SignInOutcome };
 
 export interface SignInShows {
   snackbar: string;

@@ -2,6 +2,7 @@ import type { Outcome } from '../../service/calls';
 import { AppException } from '../../service/failure';
 import type { UserProfile } from '../../service/records';
 import { profileLoad } from './outcomes';
+import { PROFILE_TEXTS } from './texts';
 
 describe('profileLoad', () => {
   it.each<[string, Outcome<UserProfile>, string | null]>([
@@ -27,6 +28,6 @@ describe('profileLoad', () => {
     ['a bad status', { kind: 'badStatus', status: 500 }],
     ['a failure', { kind: 'failed', reason: 'decode', error: new SyntaxError('x') }],
   ])('%s shows "Failed to load profile"', (_, outcome) => {
-    expect(profileLoad.failed(outcome)).toBe('Failed to load profile');
+    expect(profileLoad.failed(outcome)).toBe(PROFILE_TEXTS.failed);
   });
 });

@@ -2,12 +2,10 @@
  * What My Profile does with the outcome of its load. Pure, so that the service check
  * (scripts/check-service) says what a customer sees by the same rule.
  */
-import type { Outcome } from '../../service/calls';
-import { failureText } from '../../service/failure';
+import type { NotOk, Outcome } from '../../service/calls';
+import { errorLine, failureText } from '../../service/failure';
 import type { UserProfile } from '../../service/records';
 import { PROFILE_TEXTS } from './texts';
-
-type NotOk<O> = Exclude<O, { kind: 'ok' }>;
 
 export const profileLoad = {
   /**
@@ -16,7 +14,7 @@ export const profileLoad = {
    */
   consoleLine(outcome: Outcome<UserProfile>): string | null {
     return outcome.kind === 'failed' && outcome.reason !== 'store'
-      ? `${PROFILE_TEXTS.consoleError}${failureText(outcome.error)}`
+      ? errorLine(failureText(outcome.error))
       : null;
   },
   /** The centred text in place of the profile: the same for every failure. */

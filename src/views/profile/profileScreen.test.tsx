@@ -11,6 +11,7 @@ import { StyleSheet } from 'react-native';
 
 import { signInStore } from '../../platform/signInStore';
 import { UserProfile } from '../../service/records';
+import { goodReplies } from '../../service/testing/goodReplies';
 import { startRecordingServer, type ScriptedReply } from '../../service/testing/recordingServer';
 import { parseJson } from '../../service/replyText';
 import {
@@ -22,8 +23,9 @@ import {
   settle,
 } from '../../testing/renderScreen';
 import { MyProfile } from './profileScreen';
+import { PROFILE_TEXTS } from './texts';
 
-const FAILED = 'Failed to load profile';
+const FAILED = PROFILE_TEXTS.failed;
 
 const PRIYA = {
   user_id: 'VL1001',
@@ -41,7 +43,7 @@ const testServer = setUpScreenTestServer();
 
 const consoleLines = captureConsoleLines();
 
-const profileReply = (result: unknown) => json({ status: 'success', result });
+const profileReply = (result: unknown) => json(goodReplies.userDetail(result));
 
 /** Opened on top of the home screen, as the drawer and the bar open it. */
 async function showProfile(reply: ScriptedReply, userId: string | null = 'VL1001') {
@@ -112,7 +114,7 @@ describe('MyProfile body', () => {
     ['"null" when none is stored', null, '/users/AuthController/user_detail/null'],
   ])('asks once for %s', async (_, userId, url) => {
     await showProfile(profileReply(PRIYA), userId);
-    await screen.findByText('Personal Details');
+    await screen.findByText(PROFILE_TEXTS.section);
     await settle();
     expect(testServer().requests.map((r) => [r.method, r.url])).toEqual([['GET', url]]);
   });
@@ -123,7 +125,7 @@ describe('MyProfile body', () => {
     await settle();
     expect(testServer().requests).toHaveLength(1);
     expect(rendered.stack()).toEqual([{ name: 'MatrimonyHomePage' }]);
-    expect(screen.queryByText('Failed to load profile')).toBeNull();
+    expect(screen.queryByText(PROFILE_TEXTS.failed)).toBeNull();
     expect(consoleLines()).toEqual([`Error: ${failureOf(() => parseJson('not json'))}`]);
   });
 });
@@ -139,7 +141,7 @@ describe('MyProfile layout', () => {
     expect(screen.getAllByText('priya@example.com')).toHaveLength(2);
     expect(screen.getByText('Mobile: 9800000000')).toBeTruthy();
     const card = screen.getByTestId('personal-details');
-    expect(within(card).getByRole('heading', { name: 'Personal Details' })).toHaveStyle({
+    expect(within(card).getByRole('heading', { name: PROFILE_TEXTS.section })).toHaveStyle({
       fontSize: 18,
       fontWeight: '700',
     });
@@ -162,7 +164,7 @@ describe('MyProfile layout', () => {
   it('shows "N/A" for every empty value but the amount, which always has the rupee sign', async () => {
     await showProfile(profileReply({ user_id: 'VL7', email: '', mobile: '' }));
     expect(await screen.findByText(' (VL7)')).toBeTruthy();
-    expect(screen.getByText('Mobile: ', { normalizer: asIs })).toBeTruthy();
+    expect(screen.getByText(PROFILE_TEXTS.mobile, { normalizer: asIs })).toBeTruthy();
     expect(rowTexts()).toEqual([
       ['Name:', 'N/A'],
       ["Father's Name:", 'N/A'],
@@ -179,7 +181,7 @@ describe('MyProfile layout', () => {
     ['no file name', '', '/uploads/'],
   ])('asks for the photo in the uploads folder with %s', async (_, profile, path) => {
     await showProfile(profileReply({ ...PRIYA, profile }));
-    const photo = await screen.findByLabelText('Profile photo');
+    const photo = await screen.findByLabelText(PROFILE_TEXTS.photo);
     // expo-image's view, fetched on every load and decoded at its size.
     expect(photo.props).toMatchObject({
       source: [{ uri: `${testServer().url}${path}` }],
@@ -190,7 +192,7 @@ describe('MyProfile layout', () => {
 
   it("puts the photo disc on the banner's bottom edge, hanging 60 below it, and the name 10 under the disc", async () => {
     await showProfile(profileReply(PRIYA));
-    const photo = await screen.findByLabelText('Profile photo');
+    const photo = await screen.findByLabelText(PROFILE_TEXTS.photo);
     expect(photo).toHaveStyle({ width: 112, height: 112, borderRadius: 56 });
     let disc = photo.parent;
     while (disc !== null && typeof disc.type !== 'string') disc = disc.parent;
@@ -210,7 +212,7 @@ describe('MyProfile layout', () => {
 describe('MyProfile app bar', () => {
   it('has the title as a heading and a back arrow that closes the screen', async () => {
     const rendered = await showProfile(profileReply(PRIYA));
-    expect(screen.getByRole('heading', { name: 'My Profile' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: PROFILE_TEXTS.title })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(rendered.stack()).toEqual([{ name: 'MatrimonyHomePage' }]);
   });

@@ -6,5 +6,4 @@ export const PROFILE_TEXTS = {
   section: 'Personal Details',
   notAvailable: 'N/A',
   photo: 'Profile photo',
-  consoleError: 'Error: ',
 } as const;

@@ -1,8 +1,9 @@
 import type { PasswordOutcome } from '../../service/calls';
 import { AppException } from '../../service/failure';
 import { passwordChangeShows } from './outcomes';
+import { RESET_TEXTS } from './texts';
 
-const DONE = 'Password reset successfully!';
+const DONE = RESET_TEXTS.success;
 
 describe('passwordChangeShows', () => {
   it.each<[string, PasswordOutcome, ReturnType<typeof passwordChangeShows>]>([
@@ -61,7 +62,7 @@ describe('passwordChangeShows', () => {
     [
       'a refusal without one',
       { kind: 'refused', said: { message: undefined } },
-      { closesOntoLogin: false, snackbars: ['Error occurred'], consoleLines: [] },
+      { closesOntoLogin: false, snackbars: [RESET_TEXTS.refused], consoleLines: [] },
     ],
     [
       'a bad status',
@@ -75,7 +76,7 @@ describe('passwordChangeShows', () => {
     [
       'no stored user ID',
       { kind: 'noUserId' },
-      { closesOntoLogin: false, snackbars: ['User ID not found.'], consoleLines: [] },
+      { closesOntoLogin: false, snackbars: [RESET_TEXTS.userIdMissing], consoleLines: [] },
     ],
     [
       'a store that cannot be read',

@@ -1,10 +1,45 @@
 /**
- * What the reset password screen does with the outcome of a password change. Pure, so that the
- * service check (scripts/check-service) says what a customer sees by the same rule.
+ * What the reset password screen checks before a password change and does with its outcome.
+ * Pure, so that the service check (scripts/check-service) says what a customer sees by the same
+ * rule.
  */
 import type { PasswordOutcome } from '../../service/calls';
-import { exceptionText, failureText, failureTextWithoutException } from '../../service/failure';
+import {
+  errorLine,
+  exceptionText,
+  failureText,
+  failureTextWithoutException,
+} from '../../service/failure';
+import { PASSWORD_RULE } from '../../passwordRule';
 import { RESET_TEXTS } from './texts';
+
+interface ResetFields {
+  oldPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
+export type ResetMessages = { [K in keyof ResetFields]: string | null };
+
+/** The messages the three fields show after a press; null where a field is accepted. */
+export function validateResetForm(fields: ResetFields): ResetMessages {
+  const { oldPassword, newPassword, confirmPassword } = fields;
+  return {
+    oldPassword: oldPassword === '' ? RESET_TEXTS.oldMissing : null,
+    newPassword:
+      newPassword === ''
+        ? RESET_TEXTS.newMissing
+        : PASSWORD_RULE.test(newPassword)
+          ? null
+          : RESET_TEXTS.newWeak,
+    confirmPassword:
+      confirmPassword === ''
+        ? RESET_TEXTS.confirmMissing
+        : confirmPassword === newPassword
+          ? null
+          : RESET_TEXTS.mismatch,
+  };
+}
 
 export interface PasswordChangeShows {
   /** Whether the sign-in ends: Login takes the home screen's place, or the front frame's. */
@@ -19,7 +54,7 @@ function wentWrong(text: string, closesOntoLogin: boolean): PasswordChangeShows 
   return {
     closesOntoLogin,
     snackbars: [`${RESET_TEXTS.wentWrong}${text}`],
-    consoleLines: [`${RESET_TEXTS.consoleError}${text}`],
+    consoleLines: [errorLine(text)],
   };
 }
 

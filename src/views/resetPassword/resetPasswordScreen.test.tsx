@@ -15,15 +15,17 @@ import {
   settle,
   type RenderedScreen,
 } from '../../testing/renderScreen';
-import { ResetPasswordPage, validateResetForm } from './resetPasswordScreen';
+import { validateResetForm } from './outcomes';
+import { ResetPasswordPage } from './resetPasswordScreen';
+import { RESET_TEXTS } from './texts';
 
-const OLD_MISSING = 'Please enter your old password.';
-const NEW_MISSING = 'Please enter a new password.';
+const OLD_MISSING = RESET_TEXTS.oldMissing;
+const NEW_MISSING = RESET_TEXTS.newMissing;
 const NEW_WEAK =
   'Password must be at least 8 characters long, include uppercase, lowercase, digit, and special character.';
-const CONFIRM_MISSING = 'Please confirm your new password.';
-const MISMATCH = 'Passwords do not match.';
-const SUCCESS = 'Password reset successfully!';
+const CONFIRM_MISSING = RESET_TEXTS.confirmMissing;
+const MISMATCH = RESET_TEXTS.mismatch;
+const SUCCESS = RESET_TEXTS.success;
 const GOOD = 'Abcdef1@';
 
 const testServer = setUpScreenTestServer();
@@ -44,12 +46,12 @@ async function showReset(
 }
 
 function fill(oldPassword: string, newPassword: string, confirmPassword: string) {
-  fireEvent.changeText(screen.getByLabelText('Old Password'), oldPassword);
-  fireEvent.changeText(screen.getByLabelText('New Password'), newPassword);
-  fireEvent.changeText(screen.getByLabelText('Confirm Password'), confirmPassword);
+  fireEvent.changeText(screen.getByLabelText(RESET_TEXTS.oldLabel), oldPassword);
+  fireEvent.changeText(screen.getByLabelText(RESET_TEXTS.newLabel), newPassword);
+  fireEvent.changeText(screen.getByLabelText(RESET_TEXTS.confirmLabel), confirmPassword);
 }
 
-const pressReset = () => fireEvent.press(screen.getByRole('button', { name: 'Reset Password' }));
+const pressReset = () => fireEvent.press(screen.getByRole('button', { name: RESET_TEXTS.button }));
 
 const shownMessages = () =>
   [OLD_MISSING, NEW_MISSING, NEW_WEAK, CONFIRM_MISSING, MISMATCH].filter((m) =>
@@ -111,7 +113,7 @@ describe('ResetPasswordPage validation', () => {
     expect(shownMessages()).toEqual([]);
     pressReset();
     expect(shownMessages()).toEqual([OLD_MISSING]);
-    fireEvent.changeText(screen.getByLabelText('Old Password'), ' ');
+    fireEvent.changeText(screen.getByLabelText(RESET_TEXTS.oldLabel), ' ');
     expect(shownMessages()).toEqual([OLD_MISSING]);
     pressReset();
     expect(shownMessages()).toEqual([]);
@@ -121,7 +123,7 @@ describe('ResetPasswordPage validation', () => {
 
   it('hides what is typed in the three outlined fields', async () => {
     await showReset();
-    for (const label of ['Old Password', 'New Password', 'Confirm Password']) {
+    for (const label of [RESET_TEXTS.oldLabel, RESET_TEXTS.newLabel, RESET_TEXTS.confirmLabel]) {
       expect(screen.getByLabelText(label).props.secureTextEntry).toBe(true);
     }
   });
@@ -152,7 +154,7 @@ describe('ResetPasswordPage request', () => {
       fill(oldPassword, newPassword, confirm);
       pressReset();
       expect(screen.getByTestId('reset-spinner')).toBeTruthy();
-      expect(screen.queryByRole('button', { name: 'Reset Password' })).toBeNull();
+      expect(screen.queryByRole('button', { name: RESET_TEXTS.button })).toBeNull();
       await waitFor(() => expect(testServer().requests).toHaveLength(1));
       const request = testServer().lastRequest();
       expect([request.method, request.url]).toEqual(['POST', '/users/update-password']);
@@ -166,8 +168,8 @@ describe('ResetPasswordPage outcomes', () => {
     const rendered = await showReset(json({}), null);
     fill('old', GOOD, GOOD);
     pressReset();
-    await waitFor(() => expect(snackbarText()).toBe('User ID not found.'));
-    expect(screen.getByRole('button', { name: 'Reset Password' })).toBeTruthy();
+    await waitFor(() => expect(snackbarText()).toBe(RESET_TEXTS.userIdMissing));
+    expect(screen.getByRole('button', { name: RESET_TEXTS.button })).toBeTruthy();
     await settle();
     expect(testServer().requests).toHaveLength(0);
     expect(consoleLines()).toEqual([]);
@@ -185,19 +187,19 @@ describe('ResetPasswordPage outcomes', () => {
       'a body that is not JSON',
       { body: '<html>' },
       failureOf(() => parseJson('<html>')),
-      `Something went wrong: ${failureOf(() => parseJson('<html>'))}`,
+      `${RESET_TEXTS.wentWrong}${failureOf(() => parseJson('<html>'))}`,
     ],
     [
       'a body that is a list',
       json([]),
       failureOf(() => messageOf([])),
-      `Something went wrong: ${failureOf(() => messageOf([]))}`,
+      `${RESET_TEXTS.wentWrong}${failureOf(() => messageOf([]))}`,
     ],
     [
       'a refusal whose "message" is not text',
       json({ status: 'error', message: 5 }),
       failureOf(() => messageOf({ message: 5 })),
-      `Something went wrong: ${failureOf(() => messageOf({ message: 5 }))}`,
+      `${RESET_TEXTS.wentWrong}${failureOf(() => messageOf({ message: 5 }))}`,
     ],
     [
       'a refusal with its message',
@@ -205,7 +207,7 @@ describe('ResetPasswordPage outcomes', () => {
       null,
       'Old password is wrong',
     ],
-    ['a refusal without a message', json({ status: 'failed' }), null, 'Error occurred'],
+    ['a refusal without a message', json({ status: 'failed' }), null, RESET_TEXTS.refused],
   ])(
     'after %s keeps the screen and the store, and says so',
     async (_, reply, failure, snackbar) => {
@@ -214,8 +216,8 @@ describe('ResetPasswordPage outcomes', () => {
       pressReset();
       await waitFor(() => expect(snackbarText()).toBe(snackbar));
       expect(consoleLines()).toEqual(failure === null ? [] : [`Error: ${failure}`]);
-      expect(screen.getByRole('button', { name: 'Reset Password' })).toBeTruthy();
-      expect(screen.getByLabelText('New Password').props.value).toBe(GOOD);
+      expect(screen.getByRole('button', { name: RESET_TEXTS.button })).toBeTruthy();
+      expect(screen.getByLabelText(RESET_TEXTS.newLabel).props.value).toBe(GOOD);
       expect(rendered.stack().map((r) => r.name)).toEqual([
         'MatrimonyHomePage',
         'ResetPasswordPage',
@@ -234,7 +236,7 @@ describe('ResetPasswordPage outcomes', () => {
     await waitFor(() => expect(consoleLines()).toHaveLength(1));
     const [line] = consoleLines();
     expect(line).toMatch(/^Error: TypeError: /);
-    expect(snackbarText()).toBe(`Something went wrong: ${line.slice('Error: '.length)}`);
+    expect(snackbarText()).toBe(`${RESET_TEXTS.wentWrong}${line.slice('Error: '.length)}`);
   });
 
   it('when clearing the store fails writes the failure and keeps the screen', async () => {
@@ -246,7 +248,7 @@ describe('ResetPasswordPage outcomes', () => {
       expect(snackbarText()).toBe('Something went wrong: Error: storage is gone'),
     );
     expect(consoleLines()).toEqual(['Error: Error: storage is gone']);
-    expect(screen.getByRole('button', { name: 'Reset Password' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: RESET_TEXTS.button })).toBeTruthy();
   });
 
   it.each([
@@ -276,7 +278,7 @@ describe('ResetPasswordPage outcomes', () => {
     fill('old', GOOD, GOOD);
     pressReset();
     const failure = failureOf(() => messageOf({ message: 5 }));
-    await waitFor(() => expect(snackbarText()).toBe(`Something went wrong: ${failure}`));
+    await waitFor(() => expect(snackbarText()).toBe(`${RESET_TEXTS.wentWrong}${failure}`));
     expect(rendered.stack()).toEqual([{ name: 'LoginScreen' }]);
     expect((await signInStore.ready()).readText('user_id')).toBeNull();
     expect(consoleLines()).toEqual(['Sign-in store cleared', `Error: ${failure}`]);
@@ -325,7 +327,7 @@ describe('ResetPasswordPage outcomes', () => {
 describe('ResetPasswordPage app bar', () => {
   it('has the title as a heading on pink and a back arrow that closes the screen', async () => {
     const rendered = await showReset();
-    expect(screen.getByRole('heading', { name: 'Reset Password' })).toHaveStyle({
+    expect(screen.getByRole('heading', { name: RESET_TEXTS.button })).toHaveStyle({
       color: '#FFFFFF',
     });
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -335,9 +337,9 @@ describe('ResetPasswordPage app bar', () => {
 
 describe('ResetPasswordPage autofill', () => {
   it.each([
-    ['Old Password', 'current-password', 'password'],
-    ['New Password', 'new-password', 'newPassword'],
-    ['Confirm Password', 'new-password', 'newPassword'],
+    [RESET_TEXTS.oldLabel, 'current-password', 'password'],
+    [RESET_TEXTS.newLabel, 'new-password', 'newPassword'],
+    [RESET_TEXTS.confirmLabel, 'new-password', 'newPassword'],
   ])('names the %s field for password managers', async (label, autoComplete, textContentType) => {
     await showReset();
     expect(screen.getByLabelText(label).props).toMatchObject({ autoComplete, textContentType });

@@ -16,38 +16,9 @@ import { column } from '../../components/phoneColumn';
 import { useFrame } from '../../frame/frame';
 import { isInStacks, showSignedOut } from '../../frame/navigation';
 import { closeOntoBelow, useAppNavigation, type AppNavigation } from '../../frame/routes';
-import { PASSWORD_RULE } from '../../passwordRule';
-import { passwordChangeShows } from './outcomes';
+import { passwordChangeShows, validateResetForm, type ResetMessages } from './outcomes';
 import { RESET_TEXTS } from './texts';
 import { changePassword, type PasswordOutcome } from '../../service/calls';
-
-interface ResetFields {
-  oldPassword: string;
-  newPassword: string;
-  confirmPassword: string;
-}
-
-type ResetMessages = { [K in keyof ResetFields]: string | null };
-
-/** The messages the three fields show after a press; null where a field is accepted. */
-export function validateResetForm(fields: ResetFields): ResetMessages {
-  const { oldPassword, newPassword, confirmPassword } = fields;
-  return {
-    oldPassword: oldPassword === '' ? RESET_TEXTS.oldMissing : null,
-    newPassword:
-      newPassword === ''
-        ? RESET_TEXTS.newMissing
-        : PASSWORD_RULE.test(newPassword)
-          ? null
-          : RESET_TEXTS.newWeak,
-    confirmPassword:
-      confirmPassword === ''
-        ? RESET_TEXTS.confirmMissing
-        : confirmPassword === newPassword
-          ? null
-          : RESET_TEXTS.mismatch,
-  };
-}
 
 /** The reset screen's place in the app: its stack, its frame's message area, whether it is there. */
 interface ResetContext {

@@ -17,5 +17,4 @@ export const RESET_TEXTS = {
   wentWrong: 'Something went wrong: ',
   userIdMissing: 'User ID not found.',
   httpError: 'HTTP error with status code: ',
-  consoleError: 'Error: ',
 } as const;

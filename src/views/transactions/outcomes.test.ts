@@ -1,8 +1,7 @@
-import type { Outcome } from '../../service/calls';
+import type { NotOk, Outcome } from '../../service/calls';
 import type { Transaction } from '../../service/records';
 import { transactionsLoad } from './outcomes';
-
-type NotOk<O> = Exclude<O, { kind: 'ok' }>;
+import { TRANSACTION_TEXTS } from './texts';
 
 describe('transactionsLoad', () => {
   it.each<[string, Outcome<Transaction[]>, string | null]>([
@@ -23,8 +22,8 @@ describe('transactionsLoad', () => {
     ['a bad status', { kind: 'badStatus', status: 500 }],
     ['a failure', { kind: 'failed', reason: 'network', error: new TypeError('fetch failed') }],
   ])('%s shows "No transactions found", as an empty list does', (_, outcome) => {
-    expect(transactionsLoad.failed(outcome)).toBe('No transactions found');
-    expect(transactionsLoad.empty([])).toBe('No transactions found');
+    expect(transactionsLoad.failed(outcome)).toBe(TRANSACTION_TEXTS.empty);
+    expect(transactionsLoad.empty([])).toBe(TRANSACTION_TEXTS.empty);
   });
 
   it('shows a list with a payment in it', () => {

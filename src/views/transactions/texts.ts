@@ -11,5 +11,4 @@ export const TRANSACTION_TEXTS = {
   amount: 'Amount: ₹',
   openReceipt: 'Open receipt',
   noReceipt: 'No receipt photo',
-  consoleError: 'Error: ',
 } as const;

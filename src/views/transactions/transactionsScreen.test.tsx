@@ -5,6 +5,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { signInStore } from '../../platform/signInStore';
 import { envelopeOf } from '../../service/envelope';
 import { transactionList } from '../../service/records';
+import { goodReplies } from '../../service/testing/goodReplies';
 import { startRecordingServer, type ScriptedReply } from '../../service/testing/recordingServer';
 import { parseJson } from '../../service/replyText';
 import { GOLD_INPUTS } from '../../testing/fixtures';
@@ -19,9 +20,10 @@ import {
 } from '../../testing/renderScreen';
 import { TransactionListPage, _getStatusLabel, isPaidAmount } from './transactionsScreen';
 import { ZoomableImagePage } from '../receiptViewer/receiptViewerScreen';
+import { TRANSACTION_TEXTS } from './texts';
 
 const GOLD = GOLD_INPUTS;
-const NONE_FOUND = 'No transactions found';
+const NONE_FOUND = TRANSACTION_TEXTS.empty;
 
 const PAYMENT = {
   id: '31',
@@ -39,7 +41,7 @@ const PAYMENT = {
 
 const testServer = setUpScreenTestServer();
 
-const listReply = (result: unknown, status = 200) => json({ status: 'success', result }, status);
+const listReply = (result: unknown, status = 200) => json(goodReplies.transaction(result), status);
 
 const consoleLines = captureConsoleLines();
 
@@ -163,7 +165,7 @@ describe('TransactionListPage outcomes', () => {
     await waitFor(() => expect(testServer().requests).toHaveLength(1));
     await settle();
     expect(screen.getByTestId('transactions-spinner')).toBeTruthy();
-    expect(screen.getByText('Transactions')).toBeTruthy();
+    expect(screen.getByText(TRANSACTION_TEXTS.title)).toBeTruthy();
     expect(screen.getByText('₹900 / 12 Months')).toBeTruthy();
   });
 });
@@ -242,7 +244,12 @@ describe('TransactionListPage cards', () => {
     [
       'empty texts for missing keys',
       { id: undefined, description: undefined, status: undefined, date_time: undefined },
-      ['Transaction ID: ', 'Description: ', 'Status: Pending', 'Date Time: '],
+      [
+        TRANSACTION_TEXTS.id,
+        TRANSACTION_TEXTS.description,
+        'Status: Pending',
+        TRANSACTION_TEXTS.dateTime,
+      ],
     ],
   ])('shows %s', async (_, change, lines) => {
     showList(listReply([{ ...PAYMENT, ...change }]));
@@ -293,7 +300,7 @@ describe('TransactionListPage receipts', () => {
       height: 80,
       borderRadius: 8,
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Open receipt' }));
+    fireEvent.press(screen.getByRole('button', { name: TRANSACTION_TEXTS.openReceipt }));
     expect(list.stack()).toEqual([
       { name: 'TransactionListPage', params: GOLD },
       { name: 'ZoomableImagePage', params: { imageUrl: url } },
@@ -305,7 +312,7 @@ describe('TransactionListPage receipts', () => {
     fireEvent(await screen.findByTestId('receipt-image', HIDDEN_TOO), 'error', { nativeEvent: {} });
     expect(screen.queryByTestId('receipt-image', HIDDEN_TOO)).toBeNull();
     expect(iconSize(screen.getByTestId('receipt-broken-image', HIDDEN_TOO))).toBe(50);
-    fireEvent.press(screen.getByRole('button', { name: 'Open receipt' }));
+    fireEvent.press(screen.getByRole('button', { name: TRANSACTION_TEXTS.openReceipt }));
     expect(list.stack().map((entry) => entry.name)).toEqual([
       'TransactionListPage',
       'ZoomableImagePage',
@@ -316,7 +323,7 @@ describe('TransactionListPage receipts', () => {
     const list = showList(listReply([{ ...PAYMENT, file: '' }]));
     const icon = await screen.findByTestId('receipt-image-not-supported');
     expect(iconSize(icon)).toBe(50);
-    expect(screen.queryByRole('button', { name: 'Open receipt' })).toBeNull();
+    expect(screen.queryByRole('button', { name: TRANSACTION_TEXTS.openReceipt })).toBeNull();
     fireEvent.press(icon);
     expect(list.stack()).toEqual([{ name: 'TransactionListPage', params: GOLD }]);
   });
@@ -326,7 +333,7 @@ describe('TransactionListPage receipts', () => {
       others: { ZoomableImagePage: () => ZoomableImagePage },
     });
     await screen.findAllByTestId('transaction-card');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Open receipt' })[1]);
+    fireEvent.press(screen.getAllByRole('button', { name: TRANSACTION_TEXTS.openReceipt })[1]);
     expect(await screen.findByTestId('receipt-zoom')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByTestId('receipt-zoom')).toBeNull());
