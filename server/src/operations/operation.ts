@@ -10,7 +10,7 @@ import { type MultipartBody, readMultipart } from '../http/multipart';
 import { HttpError, type JsonValue } from '../http/replies';
 import type { ImageChecker } from './imageUpload';
 import type { PasswordHasher } from './passwords';
-import { type Point, type Throttle, Throttled, waitMessage } from './throttle';
+import { type FailureKind, type Point, type Throttle, Throttled, waitMessage } from './throttle';
 import { OverBudget, type UploadBudget, uploadWaitMessage } from './uploadBudget';
 
 // Status codes. The app shows the "message" of `login` and `update-password`, and logs the "msg"
@@ -68,6 +68,8 @@ export type Operation = {
   body: BodyKind | null;
   /** The setting that limits its body. */
   limit?: 'maxFormBytes' | 'maxBodyBytes';
+  /** The address's budget its failures count against; look-ups of user IDs unless it says. */
+  failures?: FailureKind;
   handle: (ctx: OperationContext) => Promise<OperationReply>;
 };
 
@@ -124,7 +126,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).u
 
 /**
  * Runs an operation behind the guards every one of them shares: the client address pays a point
- * before anything else (refused at once while it has none), and a throttled or over-budget client
+ * of the operation's failure budget before anything else (refused at once while it has none; kept
+ * unless the operation gave it back), and a throttled or over-budget client
  * gets the operation's refusal envelope with the wait, held for the throttle's reply delay.
  */
 export async function runGuarded(
@@ -134,13 +137,22 @@ export async function runGuarded(
   param: string,
 ): Promise<OperationReply> {
   try {
-    const point = await host.throttle.takeAddressPoint(clientAddress({ req }));
-    return await operation.handle({ ...host, req, point, param });
+    const point = await host.throttle.takeAddressPoint(
+      clientAddress({ req }),
+      operation.failures ?? 'lookups',
+    );
+    try {
+      return await operation.handle({ ...host, req, point, param });
+    } finally {
+      point.keep();
+    }
   } catch (error) {
     if (!(error instanceof Throttled || error instanceof OverBudget)) throw error;
     if (host.throttle.replyDelayMs > 0) await pause(host.throttle.replyDelayMs);
     const message =
-      error instanceof Throttled ? waitMessage(error.waitMs) : uploadWaitMessage(error.waitMs);
+      error instanceof Throttled
+        ? waitMessage(error.waitMs, error.reason)
+        : uploadWaitMessage(error.waitMs);
     return {
       status: error instanceof Throttled ? 200 : 429,
       body: errorEnvelope(operation.style, 429, message),
