@@ -7,7 +7,7 @@ import { parseId } from '../data/values';
 import { HttpError } from '../http/replies';
 import { clientAddress, type OperationContext } from './operation';
 import { storedCost } from './passwords';
-import { Throttled } from './throttle';
+import { Throttled, type UserPoint } from './throttle';
 
 export const MESSAGES = {
   loginOk: 'Login successful',
@@ -105,13 +105,14 @@ export async function checkPassword(
   userId: string,
   password: string,
 ): Promise<CustomerRow | null> {
-  let point;
+  let point: UserPoint;
   try {
     point = await ctx.throttle.takeUserPoint(clientAddress(ctx), userId);
   } catch (error) {
     if (error instanceof Throttled) await ctx.point.giveBack();
     throw error;
   }
+  let right = false;
   try {
     for (let attempt = 0; attempt < CHECKS_OF_A_CHANGING_HASH; attempt += 1) {
       const customer = ctx.store.customers.byUserId(userId);
@@ -122,9 +123,13 @@ export async function checkPassword(
       const verdict = await ctx.hasher.verify(password, customer.password_hash, userId);
       if (!verdict.valid) return null;
       if (ctx.store.customers.byUserId(userId)?.password_hash !== customer.password_hash) continue;
-      await ctx.point.giveBack();
-      await point.giveBack();
-      ctx.throttle.succeeded(clientAddress(ctx), userId);
+      if (!right) {
+        // Right once is no guess, whatever a change committed meanwhile makes of the rest.
+        right = true;
+        await ctx.point.giveBack();
+        await point.giveBack();
+        ctx.throttle.succeeded(clientAddress(ctx), userId, point);
+      }
       const upgraded = verdict.outdated ? await upgradeHash(ctx, customer, password) : null;
       // A change may have committed while the upgrade was hashed.
       const stored = ctx.store.customers.byUserId(userId)?.password_hash;

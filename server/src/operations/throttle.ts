@@ -35,6 +35,9 @@ export type Point = { giveBack(): Promise<void> };
 /** A point as its taker holds it: given back, or kept as a failure once the work has ended. */
 export type HeldPoint = Point & { keep(): void };
 
+/** A point for a user ID; `paced` when its check was counted against the account's pace. */
+export type UserPoint = HeldPoint & { readonly paced: boolean };
+
 const NOTHING_TAKEN: HeldPoint = { giveBack: async () => undefined, keep: () => undefined };
 
 type Count = { failures: number; taken: number; windowEnds: number; waiters: (() => void)[] };
@@ -160,9 +163,10 @@ export class Throttle {
    * Takes a point of the address's budget for this user ID, then waits for the account's turn.
    * The point is given back once the password proves right, and kept when it proves wrong.
    */
-  async takeUserPoint(address: string, userId: string): Promise<HeldPoint> {
-    const point = await this.byUser.take(userKey(address, userId));
-    if (this.trusted.has(userKey(address, userId))) return point;
+  async takeUserPoint(address: string, userId: string): Promise<UserPoint> {
+    const taken = await this.byUser.take(userKey(address, userId));
+    if (this.trusted.has(userKey(address, userId))) return { ...taken, paced: false };
+    const point = { ...taken, paced: true };
     let wait: number;
     try {
       wait = this.turnOf(userId);
@@ -174,11 +178,18 @@ export class Throttle {
     return point;
   }
 
-  /** A right password: the address's failures for this user ID are forgotten, and it is trusted. */
-  succeeded(address: string, userId: string): void {
+  /**
+   * A right password, checked on `point`: the address's failures for this user ID are forgotten,
+   * it is trusted, and a check counted against the account's pace is given back.
+   */
+  succeeded(address: string, userId: string, point: UserPoint): void {
     this.trusted.add(userKey(address, userId));
     const pace = this.paces.get(userId);
-    if (pace) pace.checks = Math.max(0, pace.checks - 1);
+    if (pace && point.paced) {
+      pace.checks = Math.max(0, pace.checks - 1);
+      // Checks that were right, not failures, leave no turns to wait for once within the free ones.
+      if (pace.checks <= this.settings.accountFreeFailures) pace.nextTurn = 0;
+    }
     this.byUser.forget(userKey(address, userId));
   }
 
