@@ -4,6 +4,7 @@
 import {
   demoPackageIds,
   DEMO_PASSWORD,
+  eventually,
   formEncode,
   FORM_TYPE,
   multipartBytes,
@@ -38,6 +39,22 @@ describe('the bound on hashing', () => {
     }
     expect(server.hasher.stats.derivations).toBe(12);
     expect(server.hasher.stats.peak).toBe(2);
+  });
+
+  it('serves the accounts waiting in turn: a flood at one account does not queue another behind it', async () => {
+    // Hashes of 2^16 last long enough to see the queue.
+    const server = await startTestServer({ hashConcurrency: 1, passwordHashCost: 16 });
+    // The stand-in hash for unknown user IDs is made at the first of them.
+    await login(server, 'VL9998', 'Wrong@1', '127.0.8.9');
+    const order: string[] = [];
+    const flood = Array.from({ length: 6 }, (_, i) =>
+      login(server, 'VL1001', DEMO_PASSWORD, `127.0.8.${i + 1}`).then(() => order.push('flood')),
+    );
+    await eventually(() => server.hasher.stats.waiting === 5);
+    const other = login(server, 'VL9999', 'Wrong@1', '127.0.8.9').then(() => order.push('other'));
+    await Promise.all([...flood, other]);
+    // After the check running when it came, its own.
+    expect(order.indexOf('other')).toBe(1);
   });
 });
 

@@ -101,17 +101,25 @@ class FairQueue {
     });
   }
 
-  release(): void {
+  /** Hands the thread `key` had to the account served longest ago, another one if any waits. */
+  release(key: string): void {
     // Maps keep their insertion order: the first key is the one served longest ago.
-    const next = this.queues.entries().next();
-    if (next.done) {
+    let next: [string, (() => void)[]] | undefined;
+    for (const entry of this.queues) {
+      next ??= entry;
+      if (entry[0] !== key) {
+        next = entry;
+        break;
+      }
+    }
+    if (next === undefined) {
       this.running -= 1;
       return;
     }
-    const [key, queue] = next.value;
-    this.queues.delete(key);
+    const [nextKey, queue] = next;
+    this.queues.delete(nextKey);
     const wake = queue.shift() as () => void;
-    if (queue.length > 0) this.queues.set(key, queue);
+    if (queue.length > 0) this.queues.set(nextKey, queue);
     wake();
   }
 }
@@ -125,8 +133,15 @@ class FairQueue {
  */
 export class PasswordHasher {
   private readonly queue: FairQueue;
-  /** Hashes computed so far, the most that ran at once, and how many at each cost (log2 N). */
-  readonly stats = { derivations: 0, running: 0, peak: 0, byCost: {} as Record<number, number> };
+  /** Hashes computed so far, running, waiting, the most that ran at once, and how many at each
+   * cost (log2 N). */
+  readonly stats = {
+    derivations: 0,
+    running: 0,
+    waiting: 0,
+    peak: 0,
+    byCost: {} as Record<number, number>,
+  };
   private readonly decoys = new Map<number, Promise<string>>();
 
   constructor(
@@ -138,7 +153,9 @@ export class PasswordHasher {
 
   private runner(account: string): Runner {
     return async (log2N, task) => {
+      this.stats.waiting += 1;
       await this.queue.acquire(account);
+      this.stats.waiting -= 1;
       this.stats.running += 1;
       this.stats.peak = Math.max(this.stats.peak, this.stats.running);
       try {
@@ -147,7 +164,7 @@ export class PasswordHasher {
         this.stats.running -= 1;
         this.stats.derivations += 1;
         this.stats.byCost[log2N] = (this.stats.byCost[log2N] ?? 0) + 1;
-        this.queue.release();
+        this.queue.release(account);
       }
     };
   }
