@@ -43,10 +43,17 @@ const NOTHING_TAKEN: HeldPoint = { giveBack: async () => undefined, keep: () => 
 type Count = { failures: number; taken: number; windowEnds: number; waiters: (() => void)[] };
 
 /**
+ * The longest a request waits for work under way to be judged before it is told to wait: an
+ * upload holds its point until its body has come, which a slow client can make long.
+ */
+const LONGEST_WAIT_FOR_POINTS_MS = 10_000;
+
+/**
  * Failures per key in a fixed window, each point taken before the work it pays for. A point
  * under way is neither a failure nor free: a request that finds every point left held by work
- * still under way waits for that work to be judged, so that right sign-ins sent together are not
- * refused for each other, while a burst of wrong ones is checked no more often than the limit.
+ * still under way waits for that work to be judged (for a while), so that right sign-ins sent
+ * together are not refused for each other, while a burst of wrong ones is checked no more often
+ * than the limit.
  */
 class FailureBudget {
   private readonly counts = new Map<string, Count>();
@@ -58,6 +65,7 @@ class FailureBudget {
 
   async take(key: string): Promise<HeldPoint> {
     if (this.limit <= 0) return NOTHING_TAKEN;
+    const gaveUpAt = Date.now() + LONGEST_WAIT_FOR_POINTS_MS;
     for (;;) {
       const now = Date.now();
       const count = this.countOf(key, now);
@@ -66,7 +74,19 @@ class FailureBudget {
         count.taken += 1;
         return this.pointOf(count);
       }
-      await new Promise<void>((resolve) => count.waiters.push(resolve));
+      const left = gaveUpAt - now;
+      if (left <= 0) throw new Throttled(LONGEST_WAIT_FOR_POINTS_MS, 'turn');
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          count.waiters = count.waiters.filter((waiter) => waiter !== wake);
+          resolve();
+        }, left).unref();
+        const wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        count.waiters.push(wake);
+      });
     }
   }
 
