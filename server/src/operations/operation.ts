@@ -19,8 +19,8 @@ import { OverBudget, type UploadBudget, uploadWaitMessage } from './uploadBudget
 // answered 200 with the error envelope. Everything else uses the code that fits: 400 malformed,
 // 404 unknown user or package, 409 a package full of pending payments, 413 too large, 415 not a
 // form or not an image, 429 over an upload budget, 507 short of disk. A client throttled for too
-// many failures (wrong passwords, unknown user IDs) gets the error envelope with 200 too, so that
-// the app shows the wait, and a Retry-After header.
+// many failures (wrong passwords, unknown user IDs), or refused a check that got no turn, gets the
+// error envelope with 200 too, so that the app shows the wait, and a Retry-After header.
 
 /** What every operation may use: the host's parts and settings. */
 export type HostParts = {
@@ -127,8 +127,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).u
 /**
  * Runs an operation behind the guards every one of them shares: the client address pays a point
  * of the operation's failure budget before anything else (refused at once while it has none; kept
- * unless the operation gave it back), and a throttled or over-budget client
- * gets the operation's refusal envelope with the wait, held for the throttle's reply delay.
+ * unless the operation gave it back), and a throttled or over-budget client gets the operation's
+ * refusal envelope with the wait, held for the throttle's reply delay.
  */
 export async function runGuarded(
   operation: Operation,
