@@ -41,6 +41,11 @@ import { Canvas } from '../server/src/demo/images';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { percentile } from './_figures';
 import { readReply, type Reply, startHost, stopHost, uploadForm } from './_host';
+import {
+  floodFromOwnAddress,
+  floodOfRightSignIns,
+  guessesFromManyAddresses,
+} from './hostile/guesses';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const FORM_ATTACKERS = 2;
@@ -426,6 +431,8 @@ async function main(): Promise<void> {
       ).id;
       db.close();
       passed = (await floodOfUploads(defaults.port, packageId, defaults.child.pid ?? 0)) && passed;
+      passed = (await guessesFromManyAddresses(defaults.port, dataDir)) && passed;
+      passed = (await floodOfRightSignIns(defaults.port, dataDir, SECONDS)) && passed;
     } finally {
       await stopHost(defaults.child);
     }
@@ -440,6 +447,7 @@ async function main(): Promise<void> {
         alone,
       );
       passed = judgeUploads(alone, throttled, 'under the flood, throttled') && passed;
+      passed = (await floodFromOwnAddress(unbudgeted.port, packageId, SECONDS)) && passed;
     } finally {
       await stopHost(unbudgeted.child);
     }

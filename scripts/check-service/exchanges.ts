@@ -22,8 +22,41 @@ export interface Exchange {
   error?: unknown;
   /** The check's time limit ended this request (before the reply or while its body came in). */
   timedOut(): boolean;
+  /** The body grew past `MAX_REPLY_BYTES`, and the check read no more of it. */
+  tooLarge(): boolean;
   /** Milliseconds from sending to the end of the body (or of the failure). */
   elapsed: Promise<number>;
+}
+
+/**
+ * The most of one reply the check reads: more than any reply the app needs (a receipt photo is at
+ * most 15 MiB), and little enough that a service sending gigabytes cannot exhaust the check's
+ * memory (the app's reading and the check's copy each hold at most this much).
+ */
+export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
+
+/** Reads a body to its end, or until it passes `limit` bytes (then null, and `tooBig` is called). */
+async function readUpTo(
+  body: ReadableStream<Uint8Array> | null,
+  limit: number,
+  tooBig: () => void,
+): Promise<Uint8Array | null> {
+  if (body === null) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > limit) {
+      tooBig();
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks);
 }
 
 export interface Recorder {
@@ -36,13 +69,22 @@ export function recordingFetch(timeLimitMs: number): Recorder {
   let pending: Exchange[] = [];
 
   const fetch: Fetch = async (url, init) => {
-    const signal = AbortSignal.timeout(timeLimitMs);
+    const timeout = AbortSignal.timeout(timeLimitMs);
+    const cut = new AbortController();
+    const signal = AbortSignal.any([timeout, cut.signal]);
     const started = performance.now();
     const method = init.method ?? 'GET';
     let settle: (bytes: Uint8Array | null) => void = () => undefined;
     const body = new Promise<Uint8Array | null>((resolve) => (settle = resolve));
     const elapsed = body.then(() => performance.now() - started);
-    const exchange: Exchange = { url, method, body, elapsed, timedOut: () => signal.aborted };
+    const exchange: Exchange = {
+      url,
+      method,
+      body,
+      elapsed,
+      timedOut: () => timeout.aborted,
+      tooLarge: () => cut.signal.aborted,
+    };
     pending.push(exchange);
     let response: Response;
     try {
@@ -64,13 +106,10 @@ export function recordingFetch(timeLimitMs: number): Recorder {
       finalUrl: response.url,
       redirected: response.redirected,
     };
-    response
-      .clone()
-      .arrayBuffer()
-      .then(
-        (buffer) => settle(new Uint8Array(buffer)),
-        () => settle(null),
-      );
+    // Past the limit the request is aborted, so the app's own reading of the body fails too.
+    readUpTo(response.clone().body, MAX_REPLY_BYTES, () =>
+      cut.abort(new Error(`the reply is larger than ${MAX_REPLY_BYTES / 2 ** 20} MiB`)),
+    ).then(settle, () => settle(null));
     return response;
   };
 

@@ -49,6 +49,17 @@ const neverEnds: Handler = (_request: http.IncomingMessage, response: http.Serve
   response.write('{"status":"success","result":[');
 };
 
+/** A reply of endless bytes, sent as fast as the client takes them. */
+const endless: Handler = (_request, response) => {
+  response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+  const chunk = Buffer.alloc(1024 * 1024, 0x20);
+  const more = () => {
+    while (!response.destroyed && response.write(chunk));
+  };
+  response.on('drain', more);
+  more();
+};
+
 const loginReply = {
   status: 'success',
   user: { user_id: FAULT_USER, name: FAULT_USER_NAME, email: '', profile: 'me.png' },
@@ -155,6 +166,28 @@ describe('a service host with one fault', () => {
       expect(exitCodeOf(result)).toBe(1);
     },
   );
+
+  it('reads no more of a reply than its limit: endless bytes end the operation, not the check', async () => {
+    server = await startFaultServer({ package: endless });
+    const result = await runCheck({
+      serviceHost: server.url,
+      partnerSite: `${server.url}/partner`,
+      userId: FAULT_USER,
+      password: 'Check@2024',
+      write: false,
+      yes: false,
+      json: false,
+      timeLimitMs: 60_000,
+      progress: () => undefined,
+    });
+    const failed = result.findings.filter((f) => f.verdict === 'fail');
+    expect(failed.map((f) => [f.operation, f.summary])).toEqual([
+      [
+        'package',
+        'the body is larger than 64 MiB (status 200), the most the check reads of a reply; the app would try to hold all of it',
+      ],
+    ]);
+  }, 60_000);
 
   it('sends no update-password when the password breaks the new-password rule, and says so', async () => {
     let changes = 0;

@@ -105,26 +105,86 @@ function uriComponent(password: string): string {
   }
 }
 
-/** Every occurrence of the password in the output, made unreadable. */
+/** The password's UTF-8 bytes as a body's start shows them: printable ASCII as is, others \xNN. */
+function byteEscaped(password: string): string {
+  let text = '';
+  for (const byte of Buffer.from(password, 'utf8')) {
+    text +=
+      byte >= 0x20 && byte < 0x7f
+        ? String.fromCharCode(byte)
+        : `\\x${byte.toString(16).padStart(2, '0')}`;
+  }
+  return text;
+}
+
+const jsonEscaped = (text: string) => JSON.stringify(text).slice(1, -1);
+
+/** JSON as encoders that keep to ASCII write it (PHP's json_encode): \uXXXX, and "/" as "\/". */
+const asciiJson = (text: string, upper: boolean) =>
+  jsonEscaped(text)
+    .replace(/[^\x00-\x7f]/g, (c) => {
+      const hex = c.charCodeAt(0).toString(16).padStart(4, '0');
+      return `\\u${upper ? hex.toUpperCase() : hex}`;
+    })
+    .replace(/\//g, '\\/');
+
+/**
+ * Every way a reply can carry the password: as typed; as JSON writes it; as a form or an address
+ * carries it, with its escapes in either case of hex digits; its UTF-8 bytes as escapes, or read as
+ * Latin-1 or Windows-1252 (a wrong charset label). Each as a reply's text shows it, and as the
+ * check's JSON output writes it again.
+ */
+function carriedForms(): ((text: string) => string)[] {
+  const lowerHex = (text: string) =>
+    text.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase());
+  const inReply: ((text: string) => string)[] = [
+    (text) => text,
+    jsonEscaped,
+    (text) => asciiJson(text, false),
+    (text) => asciiJson(text, true),
+    formEncoded,
+    (text) => lowerHex(formEncoded(text)),
+    (text) => formEncoded(text).replace(/\+/g, '%20'),
+    (text) => lowerHex(formEncoded(text)).replace(/\+/g, '%20'),
+    uriComponent,
+    byteEscaped,
+    (text) => Buffer.from(text, 'utf8').toString('latin1'),
+    (text) => new TextDecoder('windows-1252').decode(Buffer.from(text, 'utf8')),
+  ];
+  return inReply.flatMap((form) => [
+    form,
+    (text: string) => visible(form(text)),
+    (text: string) => jsonEscaped(form(text)),
+  ]);
+}
+
+/** The shortest start of a password that counts as showing it, when a reply is cut after it. */
+const SHORTEST_SHOWN = 4;
+
+/**
+ * Every occurrence of the password in the output, made unreadable: whole, in every form a reply
+ * can carry it, and cut off at the end of a shortened excerpt ("…") after four characters or more.
+ */
 export function redact(output: string, password: string): string {
   if (password.length < 3) return output;
-  // As typed, as JSON writes it, and as a form or an address carries it (a service may echo
-  // either), with its escapes in either case of hex digits.
-  const encoded = formEncoded(password);
-  const lower = encoded.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase());
-  const forms = new Set([
-    password,
-    JSON.stringify(password).slice(1, -1),
-    encoded,
-    lower,
-    encoded.replace(/\+/g, '%20'),
-    lower.replace(/\+/g, '%20'),
-    uriComponent(password),
-  ]);
+  const whole = new Set<string>();
+  const cut = new Set<string>();
+  for (const form of carriedForms()) {
+    const full = form(password);
+    whole.add(full);
+    if (password.length <= SHORTEST_SHOWN) continue;
+    const shortest = form(password.slice(0, SHORTEST_SHOWN)).length;
+    for (let length = full.length - 1; length >= shortest; length -= 1) {
+      cut.add(`${full.slice(0, length)}…`);
+    }
+  }
   let safe = output;
   // Longest first, so that no shorter form leaves part of a longer one showing.
-  for (const form of [...forms].sort((a, b) => b.length - a.length)) {
+  for (const form of [...whole].sort((a, b) => b.length - a.length)) {
     safe = safe.split(form).join('[password]');
+  }
+  for (const form of [...cut].sort((a, b) => b.length - a.length)) {
+    safe = safe.split(form).join('[password]…');
   }
   return safe;
 }

@@ -9,7 +9,7 @@ import { isJsonObject } from '../../src/json';
 import type { BodyReading } from '../../src/service/callRule';
 import { charsetParameter, decodeReplyText, parseJson } from '../../src/service/replyText';
 import { decodeUtf8Strict } from '../../src/service/utf8';
-import type { Exchange } from './exchanges';
+import { type Exchange, MAX_REPLY_BYTES } from './exchanges';
 
 /** How the app reads an operation's reply body: its call rule's `body`. */
 export type { BodyReading };
@@ -22,6 +22,8 @@ export interface WireFacts {
   redirected: boolean;
   finalUrl?: string;
   timedOut: boolean;
+  /** The body passed the most the check reads of a reply. */
+  tooLarge: boolean;
   error?: unknown;
   ms: number;
 }
@@ -36,6 +38,7 @@ export async function factsOf(exchange: Exchange): Promise<WireFacts> {
     redirected: exchange.response?.redirected ?? false,
     finalUrl: exchange.response?.finalUrl,
     timedOut: exchange.timedOut(),
+    tooLarge: exchange.tooLarge(),
     error: exchange.error,
     ms,
   };
@@ -81,6 +84,9 @@ function timeLimitText(seconds: number): string {
 
 /** Why a request got no reply, or no whole body. */
 export function noReplyText(facts: WireFacts, timeLimitSeconds: number): string {
+  if (facts.tooLarge) {
+    return `the body is larger than ${MAX_REPLY_BYTES / 2 ** 20} MiB (status ${facts.status}), the most the check reads of a reply; the app would try to hold all of it`;
+  }
   if (facts.timedOut) {
     return facts.status === undefined
       ? `${timeLimitText(timeLimitSeconds)}; not even the reply's head came`

@@ -100,26 +100,44 @@ describe('a burst of guesses sent at once', () => {
     expect(reads.every((reply) => reply.status === 200)).toBe(true);
   });
 
-  it('spread over many addresses is paced per account, with a growing pause, and locks no one out', async () => {
+  it('spread over many addresses checks the account once per pause, refusing unchecked what would wait longer', async () => {
     const server = await startTestServer({
-      failuresPerUser: 100,
+      failuresPerUser: 5,
       failuresPerAddress: 100,
       accountFreeFailures: 2,
-      accountDelayMs: 10,
-      accountMaxDelayMs: 40,
+      accountDelayMs: 1000,
+      accountMaxDelayMs: 4000,
+      throttledReplyDelayMs: 0,
     });
-    const replies = await Promise.all(
-      Array.from({ length: 6 }, (_, i) => login(server, `Wrong@${i}`, `127.0.4.${i + 1}`)),
+    // The owner signed in rightly from here before the attack.
+    const known = '127.0.5.200';
+    expect(messageOf(await login(server, DEMO_PASSWORD, known))).toBe('Login successful');
+    const hashed = server.hasher.stats.derivations;
+
+    // 48 addresses, 5 guesses each, all at once: 2 free checks, then turns at 0, 1 and 3 s (each
+    // pause twice the one before); the next turn, 7 s off, is further than the longest pause.
+    const attack = Promise.all(
+      Array.from({ length: 240 }, (_, i) =>
+        login(server, `Wrong@${i}`, `127.0.6.${Math.floor(i / 5) + 1}`),
+      ),
     );
-    expect(replies.map(messageOf)).toEqual(Array(6).fill('Invalid user ID or password'));
-    expect(server.throttle.pauses).toEqual([10, 20, 40, 40]);
-    // The customer is slowed, not refused.
-    expect(messageOf(await login(server, DEMO_PASSWORD, '127.0.4.9'))).toBe('Login successful');
-    expect(server.throttle.pauses).toHaveLength(5);
-    // And, having signed in from there, is not held behind the guessing any more.
-    expect(messageOf(await login(server, DEMO_PASSWORD, '127.0.4.9'))).toBe('Login successful');
-    expect(server.throttle.pauses).toHaveLength(5);
-  });
+    await eventually(() => server.throttle.pauses.length === 3);
+    // Meanwhile the owner on a new address waits like any guesser; from the known one, signs in.
+    const fresh = await login(server, DEMO_PASSWORD, '127.0.5.201');
+    expect(messageOf(fresh)).toBe('Please wait 1 minute and try again.');
+    expect(Number(fresh.headers['retry-after'])).toBeGreaterThan(0);
+    expect(messageOf(await login(server, DEMO_PASSWORD, known))).toBe('Login successful');
+
+    const replies = await attack;
+    const messages = replies.map(messageOf);
+    expect(messages.filter((m) => m === 'Invalid user ID or password')).toHaveLength(5);
+    // Refused unchecked, and not told that their attempts failed.
+    expect(messages.filter((m) => m === 'Please wait 1 minute and try again.')).toHaveLength(235);
+    expect(replies.every((reply) => reply.status === 200)).toBe(true);
+    expect(server.throttle.pauses).toEqual([1000, 2000, 4000]);
+    // The 5 guesses checked and the known address's sign-in: nothing else was hashed.
+    expect(server.hasher.stats.derivations - hashed).toBe(6);
+  }, 30_000);
 });
 
 const BOUNDARY = 'attack-boundary';

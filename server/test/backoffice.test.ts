@@ -234,7 +234,7 @@ describe('refused commands', () => {
     ],
     [
       'an unknown customer',
-      () => ['add-package', 'VL0000', '--name', 'X', '--amount', '1', '--duration', 'd'],
+      () => ['add-package', 'VL9000', '--name', 'X', '--amount', '1', '--duration', 'd'],
       1,
       /No customer/,
     ],
@@ -362,7 +362,7 @@ describe('output on a terminal', () => {
 });
 
 describe('the command line itself', () => {
-  it('runs as "tsx server/src/backoffice/cli.ts" with DATA_DIR and issues a working sign-in', async () => {
+  it('runs as "tsx server/src/backoffice/cli.ts" with DATA_DIR and issues a working sign-in, hashed at PASSWORD_HASH_COST', async () => {
     const dataDir = makeTempDir();
     const root = path.resolve(__dirname, '../..');
     const { stdout } = await promisify(execFile)(
@@ -377,12 +377,16 @@ describe('the command line itself', () => {
         '--city',
         'Pune',
       ],
-      { cwd: root, env: { ...process.env, DATA_DIR: dataDir } },
+      { cwd: root, env: { ...process.env, DATA_DIR: dataDir, PASSWORD_HASH_COST: '15' } },
     );
     const userId = /user ID:\s+(\S+)/.exec(stdout)?.[1];
     const password = /password:\s+(\S+)/.exec(stdout)?.[1];
     expect(userId).toBe('VL1001');
-    const fresh = await startTestServer({ dataDir, seed: false });
+    const fresh = await startTestServer({ dataDir, seed: false, passwordHashCost: 15 });
+    const stored = fresh.store.db
+      .prepare('SELECT password_hash AS hash FROM customers WHERE user_id = ?')
+      .get(userId) as { hash: string };
+    expect(stored.hash).toMatch(/^scrypt\$32768\$8\$1\$/);
     const login = await postForm(fresh.url + OPS.login, {
       user_id: userId ?? '',
       password: password ?? '',
@@ -437,7 +441,7 @@ describe('the command line itself', () => {
 });
 
 describe('user IDs', () => {
-  it.each([' ', 'VL1001 ', 'vl1001', 'VL10\n01', '../VL1001', 'VL', ''])(
+  it.each([' ', 'VL1001 ', 'vl1001', 'VL10\n01', '../VL1001', 'VL', '', 'VL0', 'VL00', 'VL01001'])(
     "refuses %j as a new customer's user ID, creating no one",
     async (userId) => {
       const dataDir = makeTempDir();
@@ -449,7 +453,9 @@ describe('user IDs', () => {
         userId,
       ]);
       expect(result.code).toBe(2);
-      expect(result.err[0]).toMatch(/^--user-id must be VL and digits, such as VL1002, got "/);
+      expect(result.err[0]).toMatch(
+        /^--user-id must be VL and digits not starting with 0, such as VL1002, got "/,
+      );
       // The first customer made afterwards is the first one issued.
       expect((await addCustomer(dataDir, 'Y')).userId).toBe('VL1001');
     },

@@ -4,6 +4,7 @@
 import {
   demoPackageIds,
   DEMO_PASSWORD,
+  eventually,
   formEncode,
   FORM_TYPE,
   multipartBytes,
@@ -38,6 +39,22 @@ describe('the bound on hashing', () => {
     }
     expect(server.hasher.stats.derivations).toBe(12);
     expect(server.hasher.stats.peak).toBe(2);
+  });
+
+  it('serves the accounts waiting in turn: a flood at one account does not queue another behind it', async () => {
+    // Hashes of 2^16 last long enough to see the queue.
+    const server = await startTestServer({ hashConcurrency: 1, passwordHashCost: 16 });
+    // The stand-in hash for unknown user IDs is made at the first of them.
+    await login(server, 'VL9998', 'Wrong@1', '127.0.8.9');
+    const order: string[] = [];
+    const flood = Array.from({ length: 6 }, (_, i) =>
+      login(server, 'VL1001', DEMO_PASSWORD, `127.0.8.${i + 1}`).then(() => order.push('flood')),
+    );
+    await eventually(() => server.hasher.stats.waiting === 5);
+    const other = login(server, 'VL9999', 'Wrong@1', '127.0.8.9').then(() => order.push('other'));
+    await Promise.all([...flood, other]);
+    // After the check running when it came, its own.
+    expect(order.indexOf('other')).toBe(1);
   });
 });
 
@@ -113,16 +130,27 @@ describe('failures and unknown user IDs from one address', () => {
     };
   };
 
-  // Every operation that looks a user ID up, sent for `userId` from `from`.
-  const OPERATIONS: [string, (userId: string, from: string) => Promise<{ json: unknown }>][] = [
-    ['login', (userId, from) => login(server, userId, 'Wrong@1', from)],
-    ['user_detail', (userId, from) => request(`${server.url}${OPS.userDetail}${userId}`, { from })],
+  // Every operation that looks a user ID up, sent for `userId` from `from`, with the budget its
+  // failures count against: the credential checks' or the look-ups'.
+  const OPERATIONS: [
+    string,
+    'credentials' | 'lookups',
+    (userId: string, from: string) => Promise<{ json: unknown }>,
+  ][] = [
+    ['login', 'credentials', (userId, from) => login(server, userId, 'Wrong@1', from)],
+    [
+      'user_detail',
+      'lookups',
+      (userId, from) => request(`${server.url}${OPS.userDetail}${userId}`, { from }),
+    ],
     [
       'package',
+      'lookups',
       (userId, from) => requestForm(server.url + OPS.package, { user_id: userId }, { from }),
     ],
     [
       'transaction',
+      'lookups',
       (userId, from) =>
         request(server.url + OPS.transaction, {
           ...multipart({ user_id: userId, package_id: gold }),
@@ -131,6 +159,7 @@ describe('failures and unknown user IDs from one address', () => {
     ],
     [
       'add_transaction',
+      'lookups',
       (userId, from) =>
         request(server.url + OPS.addTransaction, {
           ...multipart({ user_id: userId, package_id: gold, description: 'd' }, true),
@@ -139,6 +168,7 @@ describe('failures and unknown user IDs from one address', () => {
     ],
     [
       'update-password',
+      'credentials',
       (userId, from) =>
         request(server.url + OPS.updatePassword, {
           headers: { 'Content-Type': FORM_TYPE },
@@ -153,27 +183,35 @@ describe('failures and unknown user IDs from one address', () => {
     ],
     [
       'seeking.php',
+      'lookups',
       (userId, from) => requestForm(server.url + OPS.seeking, { user_id: userId }, { from }),
     ],
   ];
 
-  it.each(OPERATIONS.map(([name], index) => [name, index] as const))(
-    '%s counts unknown user IDs, and a throttled address gets the wait for every user ID',
-    async (_, index) => {
+  it.each(OPERATIONS.map(([name, kind], index) => [name, kind, index] as const))(
+    '%s counts unknown user IDs against the %s budget: a throttled address gets the wait for every user ID there, and is served by the others',
+    async (_, kind, index) => {
       const from = `127.0.1.${index + 1}`;
-      const send = OPERATIONS[index][1];
+      const send = OPERATIONS[index][2];
       for (let i = 0; i < 3; i += 1) {
         const refused = (await send(`VL9${index}${i}`, from)).json as { status: unknown };
         expect(['error', 404]).toContain(refused.status);
       }
       const hashed = server.hasher.stats.derivations;
-      for (const [, other] of OPERATIONS) {
+      for (const [, otherKind, other] of OPERATIONS) {
+        if (otherKind !== kind) continue;
         const reply = (await other('VL1001', from)).json as { message?: string };
         expect(reply.message).toMatch(WAIT);
       }
       expect(server.hasher.stats.derivations).toBe(hashed);
-      // Another address is served as before.
-      expect((await OPERATIONS[2][1]('VL1001', OTHER_CLIENT)).json).toMatchObject({
+      // The other budget's operations from this address, and every one from another address,
+      // are served as before.
+      for (const [, otherKind, other] of OPERATIONS) {
+        if (otherKind === kind) continue;
+        const reply = (await other('VL1001', from)).json as { message?: string };
+        expect(reply.message ?? '').not.toMatch(/Please wait/);
+      }
+      expect((await OPERATIONS[2][2]('VL1001', OTHER_CLIENT)).json).toMatchObject({
         status: 'success',
       });
     },
@@ -181,7 +219,7 @@ describe('failures and unknown user IDs from one address', () => {
 
   it('answers in the envelope each operation fails with', async () => {
     const from = '127.0.2.1';
-    for (let i = 0; i < 3; i += 1) await login(server, `VL8${i}`, 'Wrong@1', from);
+    for (let i = 0; i < 3; i += 1) await request(`${server.url}${OPS.userDetail}VL8${i}`, { from });
     const detail = await request(`${server.url}${OPS.userDetail}VL1001`, { from });
     expect(detail.json).toEqual({
       status: 'error',
@@ -190,6 +228,50 @@ describe('failures and unknown user IDs from one address', () => {
     });
     const partner = await requestForm(server.url + OPS.seeking, { user_id: 'VL1001' }, { from });
     expect(partner.json).toEqual({ status: 429, message: expect.stringMatching(WAIT) });
+  });
+
+  it('lets a flood of wrong sign-ins refuse further guesses, not the reads and uploads beside it', async () => {
+    const from = '127.0.2.2';
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login(server, `VL7${i}`, 'Wrong@1', from)),
+    );
+    expect((await login(server, 'VL1001', DEMO_PASSWORD, from)).json).toMatchObject({
+      message: expect.stringMatching(WAIT),
+    });
+    const [read, upload] = await Promise.all([
+      requestForm(server.url + OPS.package, { user_id: 'VL1001' }, { from }),
+      request(server.url + OPS.addTransaction, {
+        ...multipart({ user_id: 'VL1001', package_id: gold, description: 'beside a flood' }, true),
+        from,
+      }),
+    ]);
+    expect(read.json).toMatchObject({ status: 'success' });
+    expect(upload.json).toMatchObject({ status: 'success' });
+  });
+});
+
+describe('right sign-ins sent together from one address', () => {
+  const server = hostForTests({
+    failuresPerUser: 5,
+    failuresPerAddress: 100,
+    throttledReplyDelayMs: 0,
+  });
+
+  it('are all checked and all signed in: none is refused for the others still under way', async () => {
+    const hashed = server.hasher.stats.derivations;
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => login(server, 'VL1001', DEMO_PASSWORD, '127.0.3.1')),
+    );
+    expect(replies.map((reply) => (reply.json as { message: string }).message)).toEqual(
+      Array(10).fill('Login successful'),
+    );
+    expect(server.hasher.stats.derivations - hashed).toBe(10);
+    // None of them counted as a failure: the address still has all its guesses.
+    for (let i = 0; i < 5; i += 1) {
+      expect((await login(server, 'VL1001', `Wrong@${i}`, '127.0.3.1')).json).toMatchObject({
+        message: 'Invalid user ID or password',
+      });
+    }
   });
 });
 

@@ -102,11 +102,12 @@ function hostSettings() {
 }
 
 if (require.main === module) {
-  const { dataDir, host, port } = hostSettings();
+  const { dataDir, host, port, passwordHashCost } = hostSettings();
   runBackoffice(process.argv.slice(2), {
     dataDir,
     host,
     port,
+    hashCost: passwordHashCost,
     out: (line) => process.stdout.write(`${line}\n`),
     err: (line) => process.stderr.write(`${line}\n`),
   }).then(

@@ -9,6 +9,8 @@ export type BackofficeIo = {
   /** The host's HOST and PORT settings, from which receipts' addresses are built. */
   host?: string;
   port?: number;
+  /** The host's PASSWORD_HASH_COST, at which new passwords are hashed. */
+  hashCost?: number;
   out: (line: string) => void;
   err: (line: string) => void;
   now?: () => Date;
@@ -110,14 +112,16 @@ export function amountOption(parsed: Parsed): number {
 
 /**
  * The shape of the user IDs the business issues (the demo data's and `nextUserId`'s): "VL" and
- * digits. Anything else (a space, another case, a line feed, a path) is a typing slip or worse,
+ * digits, without a leading zero (so that "VL01001" cannot sit beside "VL1001"). Anything else (a space, another case, a line feed, a path) is a typing slip or worse,
  * and would make a customer whom nobody can sign in as.
  */
-const USER_ID_SHAPE = /^VL[0-9]{1,12}$/;
+const USER_ID_SHAPE = /^VL[1-9][0-9]{0,11}$/;
 
 export function userIdOf(text: string, what: string): string {
   if (!USER_ID_SHAPE.test(text)) {
-    throw new UsageError(`${what} must be VL and digits, such as VL1002, got ${quoted(text)}`);
+    throw new UsageError(
+      `${what} must be VL and digits not starting with 0, such as VL1002, got ${quoted(text)}`,
+    );
   }
   return text;
 }

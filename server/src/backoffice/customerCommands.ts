@@ -46,7 +46,7 @@ const addCustomer: Command = {
       throw new CommandError(`The user ID ${quoted(userId)} is already taken`);
     }
     const password = generatePassword();
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, io.hashCost);
     const pictures = placeCustomerPictures(layout, name, Number(now()) % 7);
     try {
       store.customers.insert(
@@ -112,7 +112,7 @@ const resetPassword: Command = {
     const password = generatePassword();
     ctx.store.customers.setPasswordHash(
       customer.id,
-      await hashPassword(password),
+      await hashPassword(password, ctx.io.hashCost),
       formatDateTime(ctx.now()),
     );
     ctx.io.out(`New password for ${plain(customer.user_id)}: ${password}`);

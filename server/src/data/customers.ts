@@ -38,6 +38,13 @@ export class Customers {
       replacePasswordHash: db.prepare<[string, number, string]>(
         'UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?',
       ),
+      changePasswordHash: db.prepare<[string, string, number, string]>(
+        'UPDATE customers SET password_hash = ?, update_time = ? WHERE id = ? AND password_hash = ?',
+      ),
+      count: db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM customers'),
+      passwordHashAt: db.prepare<[number], { hash: string }>(
+        'SELECT password_hash AS hash FROM customers ORDER BY id LIMIT 1 OFFSET ?',
+      ),
       profileFiles: db.prepare<[], { name: string }>('SELECT profile AS name FROM customers'),
       imageFiles: db.prepare<[], { name: string }>('SELECT image AS name FROM customers'),
     };
@@ -64,9 +71,34 @@ export class Customers {
     this.statements.setPasswordHash.run(hash, updateTime, customerId);
   }
 
+  /**
+   * A new password's hash, only while the hash its old password was checked against is still
+   * stored: of two changes checked against the same hash, one applies. Whether it applied.
+   */
+  changePasswordHash(
+    customerId: number,
+    checkedHash: string,
+    newHash: string,
+    updateTime: string,
+  ): boolean {
+    return (
+      this.statements.changePasswordHash.run(newHash, updateTime, customerId, checkedHash)
+        .changes === 1
+    );
+  }
+
   /** The same password under a new hash: only while the old hash is still stored, no new time. */
-  replacePasswordHash(customerId: number, oldHash: string, newHash: string): void {
-    this.statements.replacePasswordHash.run(newHash, customerId, oldHash);
+  replacePasswordHash(customerId: number, oldHash: string, newHash: string): boolean {
+    return this.statements.replacePasswordHash.run(newHash, customerId, oldHash).changes === 1;
+  }
+
+  count(): number {
+    return this.statements.count.get()?.count ?? 0;
+  }
+
+  /** The stored hash of the customer at this place in the order of their ids. */
+  passwordHashAt(offset: number): string | undefined {
+    return this.statements.passwordHashAt.get(offset)?.hash;
   }
 
   /** Profile photos (in the profiles folder) and drawer pictures (in the partner folder). */

@@ -6,6 +6,7 @@ export const login: Operation = {
   method: 'POST',
   style: 'service',
   body: 'form',
+  failures: 'credentials',
   async handle(ctx) {
     const form = await formOf(ctx);
     const { user_id: userId, password } = requireFields(form, ['user_id', 'password']);

@@ -10,7 +10,7 @@ import { type MultipartBody, readMultipart } from '../http/multipart';
 import { HttpError, type JsonValue } from '../http/replies';
 import type { ImageChecker } from './imageUpload';
 import type { PasswordHasher } from './passwords';
-import { type Point, type Throttle, Throttled, waitMessage } from './throttle';
+import { type FailureKind, type Point, type Throttle, Throttled, waitMessage } from './throttle';
 import { OverBudget, type UploadBudget, uploadWaitMessage } from './uploadBudget';
 
 // Status codes. The app shows the "message" of `login` and `update-password`, and logs the "msg"
@@ -19,8 +19,8 @@ import { OverBudget, type UploadBudget, uploadWaitMessage } from './uploadBudget
 // answered 200 with the error envelope. Everything else uses the code that fits: 400 malformed,
 // 404 unknown user or package, 409 a package full of pending payments, 413 too large, 415 not a
 // form or not an image, 429 over an upload budget, 507 short of disk. A client throttled for too
-// many failures (wrong passwords, unknown user IDs) gets the error envelope with 200 too, so that
-// the app shows the wait, and a Retry-After header.
+// many failures (wrong passwords, unknown user IDs), or refused a check that got no turn, gets the
+// error envelope with 200 too, so that the app shows the wait, and a Retry-After header.
 
 /** What every operation may use: the host's parts and settings. */
 export type HostParts = {
@@ -68,6 +68,8 @@ export type Operation = {
   body: BodyKind | null;
   /** The setting that limits its body. */
   limit?: 'maxFormBytes' | 'maxBodyBytes';
+  /** The address's budget its failures count against; look-ups of user IDs unless it says. */
+  failures?: FailureKind;
   handle: (ctx: OperationContext) => Promise<OperationReply>;
 };
 
@@ -124,8 +126,9 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).u
 
 /**
  * Runs an operation behind the guards every one of them shares: the client address pays a point
- * before anything else (refused at once while it has none), and a throttled or over-budget client
- * gets the operation's refusal envelope with the wait, held for the throttle's reply delay.
+ * of the operation's failure budget before anything else (refused at once while it has none; kept
+ * unless the operation gave it back), and a throttled or over-budget client gets the operation's
+ * refusal envelope with the wait, held for the throttle's reply delay.
  */
 export async function runGuarded(
   operation: Operation,
@@ -134,13 +137,22 @@ export async function runGuarded(
   param: string,
 ): Promise<OperationReply> {
   try {
-    const point = await host.throttle.takeAddressPoint(clientAddress({ req }));
-    return await operation.handle({ ...host, req, point, param });
+    const point = await host.throttle.takeAddressPoint(
+      clientAddress({ req }),
+      operation.failures ?? 'lookups',
+    );
+    try {
+      return await operation.handle({ ...host, req, point, param });
+    } finally {
+      point.keep();
+    }
   } catch (error) {
     if (!(error instanceof Throttled || error instanceof OverBudget)) throw error;
     if (host.throttle.replyDelayMs > 0) await pause(host.throttle.replyDelayMs);
     const message =
-      error instanceof Throttled ? waitMessage(error.waitMs) : uploadWaitMessage(error.waitMs);
+      error instanceof Throttled
+        ? waitMessage(error.waitMs, error.reason)
+        : uploadWaitMessage(error.waitMs);
     return {
       status: error instanceof Throttled ? 200 : 429,
       body: errorEnvelope(operation.style, 429, message),

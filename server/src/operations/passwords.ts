@@ -1,5 +1,4 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import { Sema } from 'async-sema';
 
 // Stored form: "scrypt$N$r$p$<salt base64>$<key base64>", so the cost can be raised later without
 // invalidating old hashes; a hash below the current cost is replaced at the next sign-in.
@@ -26,13 +25,13 @@ function derive(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
   });
 }
 
-type Runner = <T>(task: () => Promise<T>) => Promise<T>;
-const direct: Runner = (task) => task();
+type Runner = <T>(log2N: number, task: () => Promise<T>) => Promise<T>;
+const direct: Runner = (_, task) => task();
 
 async function hashWith(password: string, log2N: number, run: Runner): Promise<string> {
   const cost = costOf(log2N);
   const salt = randomBytes(SALT_LENGTH);
-  const key = await run(() => derive(password, salt, cost));
+  const key = await run(log2N, () => derive(password, salt, cost));
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
     '$',
   );
@@ -53,6 +52,12 @@ function parseStored(stored: string): { cost: Cost; salt: Buffer; expected: Buff
   return { cost: { N, r, p }, salt, expected };
 }
 
+/** A stored hash's cost as log2 of N; null for a row that is not one of our hashes. */
+export function storedCost(stored: string): number | null {
+  const parsed = parseStored(stored);
+  return parsed === null ? null : Math.log2(parsed.cost.N);
+}
+
 async function verifyWith(
   password: string,
   stored: string,
@@ -61,7 +66,7 @@ async function verifyWith(
 ): Promise<Verdict> {
   const parsed = parseStored(stored);
   if (parsed === null) return { valid: false, outdated: false };
-  const key = await run(() => derive(password, parsed.salt, parsed.cost));
+  const key = await run(Math.log2(parsed.cost.N), () => derive(password, parsed.salt, parsed.cost));
   const current = costOf(log2N);
   const outdated =
     parsed.cost.N < current.N || parsed.cost.r !== current.r || parsed.cost.p !== current.p;
@@ -74,25 +79,83 @@ export function hashPassword(password: string, log2N = DEFAULT_HASH_COST): Promi
 }
 
 /**
+ * Hashes waiting for a thread, one queue per account, served in turn: a flood at one account
+ * (right passwords or wrong) waits behind itself, and another customer's sign-in waits only for
+ * the hashes already running.
+ */
+class FairQueue {
+  private readonly queues = new Map<string, (() => void)[]>();
+  private running = 0;
+
+  constructor(private readonly concurrency: number) {}
+
+  async acquire(key: string): Promise<void> {
+    if (this.running < this.concurrency && this.queues.size === 0) {
+      this.running += 1;
+      return;
+    }
+    await new Promise<void>((resolve) => {
+      const queue = this.queues.get(key);
+      if (queue) queue.push(resolve);
+      else this.queues.set(key, [resolve]);
+    });
+  }
+
+  /** Hands the thread `key` had to the account served longest ago, another one if any waits. */
+  release(key: string): void {
+    // Maps keep their insertion order: the first key is the one served longest ago.
+    let next: [string, (() => void)[]] | undefined;
+    for (const entry of this.queues) {
+      next ??= entry;
+      if (entry[0] !== key) {
+        next = entry;
+        break;
+      }
+    }
+    if (next === undefined) {
+      this.running -= 1;
+      return;
+    }
+    const [nextKey, queue] = next;
+    this.queues.delete(nextKey);
+    const wake = queue.shift() as () => void;
+    if (queue.length > 0) this.queues.set(nextKey, queue);
+    wake();
+  }
+}
+
+/**
  * The server's password hashing. scrypt runs on libuv's thread pool, which file reads and writes
  * share: without a bound, a flood of sign-ins fills every thread for seconds at a time and uploads
  * wait behind it. At most `concurrency` hashes run at once; the rest queue here, on the event
- * loop, at no cost to anything else. It also bounds their memory (128 MiB each at 2^17).
+ * loop, at no cost to anything else, each account in its turn. It also bounds their memory
+ * (128 MiB each at 2^17).
  */
 export class PasswordHasher {
-  private readonly sema: Sema;
-  private readonly run: Runner;
-  /** Hashes computed so far, and the most that ran at once. */
-  readonly stats = { derivations: 0, running: 0, peak: 0 };
-  private decoy: Promise<string> | null = null;
+  private readonly queue: FairQueue;
+  /** Hashes computed so far, running, waiting, the most that ran at once, and how many at each
+   * cost (log2 N). */
+  readonly stats = {
+    derivations: 0,
+    running: 0,
+    waiting: 0,
+    peak: 0,
+    byCost: {} as Record<number, number>,
+  };
+  private readonly decoys = new Map<number, Promise<string>>();
 
   constructor(
     concurrency: number,
     private readonly log2N: number,
   ) {
-    this.sema = new Sema(concurrency);
-    this.run = async (task) => {
-      await this.sema.acquire();
+    this.queue = new FairQueue(concurrency);
+  }
+
+  private runner(account: string): Runner {
+    return async (log2N, task) => {
+      this.stats.waiting += 1;
+      await this.queue.acquire(account);
+      this.stats.waiting -= 1;
       this.stats.running += 1;
       this.stats.peak = Math.max(this.stats.peak, this.stats.running);
       try {
@@ -100,27 +163,33 @@ export class PasswordHasher {
       } finally {
         this.stats.running -= 1;
         this.stats.derivations += 1;
-        this.sema.release();
+        this.stats.byCost[log2N] = (this.stats.byCost[log2N] ?? 0) + 1;
+        this.queue.release(account);
       }
     };
   }
 
-  hash(password: string): Promise<string> {
-    return hashWith(password, this.log2N, this.run);
+  /** A new hash at the current cost, queued with the account's other hashes. */
+  hash(password: string, account: string): Promise<string> {
+    return hashWith(password, this.log2N, this.runner(account));
   }
 
   /** Whether the password matches, and whether the stored hash is below the current cost. */
-  verify(password: string, stored: string): Promise<Verdict> {
-    return verifyWith(password, stored, this.log2N, this.run);
+  verify(password: string, stored: string, account: string): Promise<Verdict> {
+    return verifyWith(password, stored, this.log2N, this.runner(account));
   }
 
   /**
    * Checks a password against a hash nobody knows, when the user ID is unknown, so that a wrong
-   * ID and a wrong password take the same time.
+   * ID and a wrong password take the same time: at `log2N`, the cost of a stored hash.
    */
-  async verifyDecoy(password: string): Promise<false> {
-    this.decoy ??= hashWith(randomBytes(18).toString('base64'), this.log2N, direct);
-    await this.verify(password, await this.decoy);
+  async verifyDecoy(password: string, account: string, log2N = this.log2N): Promise<false> {
+    let decoy = this.decoys.get(log2N);
+    if (decoy === undefined) {
+      decoy = hashWith(randomBytes(18).toString('base64'), log2N, direct);
+      this.decoys.set(log2N, decoy);
+    }
+    await this.verify(password, await decoy, account);
     return false;
   }
 }

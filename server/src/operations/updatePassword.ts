@@ -8,6 +8,7 @@ export const updatePassword: Operation = {
   method: 'POST',
   style: 'service',
   body: 'form',
+  failures: 'credentials',
   async handle(ctx) {
     const input = requireFields(await formOf(ctx), [
       'user_id',
@@ -21,10 +22,18 @@ export const updatePassword: Operation = {
     if (!customer) return refused(MESSAGES.oldPasswordWrong);
     if (!PASSWORD_RULE.test(input.new_password)) return refused(PASSWORD_RULE_MESSAGE);
     if (input.confirm_password !== input.new_password) return refused(MESSAGES.passwordsDiffer);
-    const hash = await ctx.hasher.hash(input.new_password);
-    await ctx.store.write(() =>
-      ctx.store.customers.setPasswordHash(customer.id, hash, formatDateTime(ctx.now())),
+    const hash = await ctx.hasher.hash(input.new_password, customer.user_id);
+    // Applied only over the hash the old password matched: of two changes at once, the second
+    // finds the first's hash stored, and its old password is no longer the current one.
+    const changed = await ctx.store.write(() =>
+      ctx.store.customers.changePasswordHash(
+        customer.id,
+        customer.password_hash,
+        hash,
+        formatDateTime(ctx.now()),
+      ),
     );
+    if (!changed) return refused(MESSAGES.oldPasswordWrong);
     return ok({ status: 'success', message: MESSAGES.passwordUpdated });
   },
 };
