@@ -2,7 +2,8 @@
 // class files and, for what ships no class files here (the Android framework, React Native,
 // expo-modules-core), the declarations in android-kotlin/stubs (checked by android-stubs.test.ts).
 // Warnings count as errors. The OkHttp configuration of the app's clients is then run on the JVM
-// (android-kotlin/ServiceWireCheck.kt) against a plain server socket.
+// against a plain server socket by android-kotlin/ServiceWireCheck.java, which keeps to the Java
+// API that Debian's OkHttp 3.13 and React Native's 4.9 share, compiled and run here against 3.13.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,7 +16,7 @@ const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
 const kotlin = path.join(root, 'node_modules/kotlin-compiler');
 const here = path.join(__dirname, 'android-kotlin');
-const CHECK_SOURCE = path.join(here, 'ServiceWireCheck.kt');
+const CHECK_SOURCE = path.join(here, 'ServiceWireCheck.java');
 
 function kotlinFiles(dir: string): string[] {
   return fs
@@ -26,12 +27,13 @@ function kotlinFiles(dir: string): string[] {
 }
 
 // The names of the checks, as the program lists them.
-const CHECKS = [...fs.readFileSync(CHECK_SOURCE, 'utf8').matchAll(/^ {2}"([^"]+)" to \{/gm)].map(
+const CHECKS = [...fs.readFileSync(CHECK_SOURCE, 'utf8').matchAll(/^ +check\("([^"]+)",/gm)].map(
   (match) => match[1],
 );
 
 let outDir: string;
 let compiled: { code: number; output: string };
+let compiledCheck: { code: number; output: string };
 let results: Map<string, string>;
 
 beforeAll(async () => {
@@ -53,7 +55,6 @@ beforeAll(async () => {
         '-d',
         outDir,
         path.join(here, 'stubs'),
-        CHECK_SOURCE,
         ...sources,
       ],
       { maxBuffer: 16 * 1024 * 1024, timeout: 280000 },
@@ -64,15 +65,23 @@ beforeAll(async () => {
     compiled = { code, output: stdout + stderr };
     return;
   }
-  const java = await run(
-    'java',
-    [
-      '-cp',
-      [outDir, path.join(kotlin, 'lib/kotlin-stdlib.jar'), ...classpath].join(path.delimiter),
-      'servicewirecheck.ServiceWireCheckKt',
-    ],
-    { timeout: 60000 },
-  ).catch((error: { stdout: string }) => error);
+  const stdlib = path.join(kotlin, 'lib/kotlin-stdlib.jar');
+  const runClasspath = [outDir, stdlib, ...classpath].join(path.delimiter);
+  compiledCheck = await run(
+    'javac',
+    ['-Xlint:all', '-Werror', '--release', '17', '-cp', runClasspath, '-d', outDir, CHECK_SOURCE],
+    { timeout: 120000 },
+  ).then(
+    ({ stdout, stderr }) => ({ code: 0, output: stdout + stderr }),
+    ({ code, stdout, stderr }: { code: number; stdout: string; stderr: string }) => ({
+      code,
+      output: stdout + stderr,
+    }),
+  );
+  if (compiledCheck.code !== 0) return;
+  const java = await run('java', ['-cp', runClasspath, 'servicewirecheck.ServiceWireCheck'], {
+    timeout: 60000,
+  }).catch((error: { stdout: string }) => error);
   results = new Map(
     java.stdout
       .split('\n')
@@ -89,6 +98,10 @@ afterAll(() => {
 it('compiles every Kotlin file of the modules with no error and no warning', () => {
   expect(kotlinFiles(path.join(root, 'modules')).length).toBeGreaterThan(0);
   expect(compiled).toEqual({ code: 0, output: '' });
+});
+
+it('compiles the JVM check program with no error and no warning', () => {
+  expect(compiledCheck).toEqual({ code: 0, output: '' });
 });
 
 describe("the OkHttp configuration of the app's clients", () => {
