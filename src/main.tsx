@@ -14,6 +14,7 @@ import { AppShell } from './frame/shell';
 import { renderFirstScreen } from './platform/firstRender';
 import { dropPendingPick } from './platform/imagePicker';
 import { hideNativeSplash, keepNativeSplash } from './platform/nativeSplash';
+import { logUnhandledRejections } from './platform/rejectionLog';
 import { readStoredUserId, signInStore } from './platform/signInStore';
 import { setTaskLabel } from './platform/taskLabel';
 import { homeTheme } from './theme';
@@ -77,6 +78,8 @@ export function AppLauncher() {
 const SCREENS = screenRegistry({ AppLauncher, MatrimonyApp });
 
 export function main(): void {
+  // Before anything can fail: the failures the app leaves unhandled reach a release build's log.
+  logUnhandledRejections();
   keepNativeSplash();
   // The store starts loading while the first screen is being built, so the launcher finds it
   // ready or nearly; a failed load here is loaded again by the launcher's own request.
