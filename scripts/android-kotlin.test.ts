@@ -2,8 +2,9 @@
 // class files and, for what ships no class files here (the Android framework, React Native,
 // expo-modules-core), the declarations in android-kotlin/stubs (checked by android-stubs.test.ts).
 // Warnings count as errors. The OkHttp configuration of the app's clients is then run on the JVM
-// (android-kotlin/ServiceWireCheck.kt) against a plain server socket, and the photo picker's plain
-// parts (android-kotlin/PhotoPickCheck.kt) on their own.
+// against a plain server socket by android-kotlin/ServiceWireCheck.java, which keeps to the Java
+// API that Debian's OkHttp 3.13 and React Native's 4.9 share, compiled and run here against 3.13;
+// the photo picker's plain parts are run on their own by android-kotlin/PhotoPickCheck.kt.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,7 +17,7 @@ const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
 const kotlin = path.join(root, 'node_modules/kotlin-compiler');
 const here = path.join(__dirname, 'android-kotlin');
-const CHECK_SOURCE = path.join(here, 'ServiceWireCheck.kt');
+const CHECK_SOURCE = path.join(here, 'ServiceWireCheck.java');
 const PICK_CHECK_SOURCE = path.join(here, 'PhotoPickCheck.kt');
 
 function kotlinFiles(dir: string): string[] {
@@ -27,23 +28,19 @@ function kotlinFiles(dir: string): string[] {
     .sort();
 }
 
-// The names of the checks, as a program lists them.
-const checkNames = (source: string) =>
-  [...fs.readFileSync(source, 'utf8').matchAll(/^ {2}"([^"]+)" to \{/gm)].map((match) => match[1]);
-const CHECKS = checkNames(CHECK_SOURCE);
-const PICK_CHECKS = checkNames(PICK_CHECK_SOURCE);
+// The names of the checks, as each program lists them.
+const CHECKS = [...fs.readFileSync(CHECK_SOURCE, 'utf8').matchAll(/^ +check\("([^"]+)",/gm)].map(
+  (match) => match[1],
+);
+const PICK_CHECKS = [
+  ...fs.readFileSync(PICK_CHECK_SOURCE, 'utf8').matchAll(/^ {2}"([^"]+)" to \{/gm),
+].map((match) => match[1]);
 
 /** What a check program printed: "ok" or "not ok: why" by the check's name. */
-async function runChecks(mainClass: string): Promise<Map<string, string>> {
-  const java = await run(
-    'java',
-    [
-      '-cp',
-      [outDir, path.join(kotlin, 'lib/kotlin-stdlib.jar'), ...classpath].join(path.delimiter),
-      mainClass,
-    ],
-    { timeout: 60000 },
-  ).catch((error: { stdout: string }) => error);
+async function runChecks(runClasspath: string, mainClass: string): Promise<Map<string, string>> {
+  const java = await run('java', ['-cp', runClasspath, mainClass], {
+    timeout: 60000,
+  }).catch((error: { stdout: string }) => error);
   return new Map(
     java.stdout
       .split('\n')
@@ -55,6 +52,7 @@ async function runChecks(mainClass: string): Promise<Map<string, string>> {
 
 let outDir: string;
 let compiled: { code: number; output: string };
+let compiledCheck: { code: number; output: string };
 let results: Map<string, string>;
 let pickResults: Map<string, string>;
 
@@ -77,7 +75,6 @@ beforeAll(async () => {
         '-d',
         outDir,
         path.join(here, 'stubs'),
-        CHECK_SOURCE,
         PICK_CHECK_SOURCE,
         ...sources,
       ],
@@ -89,8 +86,22 @@ beforeAll(async () => {
     compiled = { code, output: stdout + stderr };
     return;
   }
-  results = await runChecks('servicewirecheck.ServiceWireCheckKt');
-  pickResults = await runChecks('photopickcheck.PhotoPickCheckKt');
+  const stdlib = path.join(kotlin, 'lib/kotlin-stdlib.jar');
+  const runClasspath = [outDir, stdlib, ...classpath].join(path.delimiter);
+  compiledCheck = await run(
+    'javac',
+    ['-Xlint:all', '-Werror', '--release', '17', '-cp', runClasspath, '-d', outDir, CHECK_SOURCE],
+    { timeout: 120000 },
+  ).then(
+    ({ stdout, stderr }) => ({ code: 0, output: stdout + stderr }),
+    ({ code, stdout, stderr }: { code: number; stdout: string; stderr: string }) => ({
+      code,
+      output: stdout + stderr,
+    }),
+  );
+  pickResults = await runChecks(runClasspath, 'photopickcheck.PhotoPickCheckKt');
+  if (compiledCheck.code !== 0) return;
+  results = await runChecks(runClasspath, 'servicewirecheck.ServiceWireCheck');
 }, 300000);
 
 afterAll(() => {
@@ -100,6 +111,10 @@ afterAll(() => {
 it('compiles every Kotlin file of the modules with no error and no warning', () => {
   expect(kotlinFiles(path.join(root, 'modules')).length).toBeGreaterThan(0);
   expect(compiled).toEqual({ code: 0, output: '' });
+});
+
+it('compiles the JVM check program with no error and no warning', () => {
+  expect(compiledCheck).toEqual({ code: 0, output: '' });
 });
 
 describe("the OkHttp configuration of the app's clients", () => {

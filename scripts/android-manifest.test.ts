@@ -257,6 +257,51 @@ describe('a release build', () => {
   });
 });
 
+describe('the system bars', () => {
+  const styles = () =>
+    fs.readFileSync(path.join(projectDir, 'android/app/src/main/res/values/styles.xml'), 'utf8');
+  const theme = (name: string) =>
+    new RegExp(`<style name="${name.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`).exec(
+      styles(),
+    )?.[1] ?? '';
+  const item = (name: string, value: string) =>
+    new RegExp(`<item name="${name}"( tools:targetApi="\\d+")?>${value}</item>`);
+
+  it.each([
+    // Dark icons over the white system splash.
+    ['Theme.App.SplashScreen', 'android:windowLightStatusBar', 'true'],
+    ['Theme.App.SplashScreen', 'android:windowLightNavigationBar', 'true'],
+    // White status bar icons over the app's pink splash; dark navigation bar icons over the pages.
+    ['AppTheme', 'android:windowLightStatusBar', 'false'],
+    ['AppTheme', 'android:windowLightNavigationBar', 'true'],
+  ])('%s sets %s to %s', (name, attribute, value) => {
+    expect(theme(name)).toMatch(item(attribute, value));
+  });
+
+  it('leave the navigation bar contrast to the system, which draws a scrim behind its buttons', () => {
+    expect(styles()).not.toContain('enforceNavigationBarContrast');
+  });
+
+  it('are set up in light mode: the application is light before its first activity', () => {
+    const mainApplication = fs.readFileSync(
+      path.join(projectDir, 'android/app/src/main/java/com/vellory/customer/MainApplication.kt'),
+      'utf8',
+    );
+    expect(mainApplication).toMatch(/^import androidx\.appcompat\.app\.AppCompatDelegate$/m);
+    const onCreate = mainApplication.match(/override fun onCreate\(\) \{([\s\S]*?)\n {2}\}/)?.[1];
+    const lines = (onCreate ?? '').split('\n').map((line) => line.trim());
+    const light = lines.indexOf(
+      'AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)',
+    );
+    expect(lines.indexOf('super.onCreate()')).toBe(1);
+    expect(light).toBe(2);
+    expect(light).toBeLessThan(lines.indexOf('loadReactNative(this)'));
+    expect(light).toBeLessThan(
+      lines.indexOf('ApplicationLifecycleDispatcher.onApplicationCreate(this)'),
+    );
+  });
+});
+
 describe('the system splash', () => {
   const res = (file: string) => path.join(projectDir, 'android/app/src/main/res', file);
   // The launcher's page, which the splash gives way to.

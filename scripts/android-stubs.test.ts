@@ -1,219 +1,383 @@
 // The declarations the modules' Kotlin is compiled against where no class files can be had here
-// (android-kotlin/stubs), checked against what can be read: React Native's against the signature
-// list its Android library publishes (ReactAndroid.api, one line per public member, with JVM
-// descriptors), expo-modules-core's against its Kotlin and Java sources. The Android framework's
-// (android.*) cannot be checked here.
+// (android-kotlin/stubs), checked against the libraries' own Kotlin and Java sources in
+// node_modules as a compiler reading those sources would see them: each class's kind (a
+// `fun interface` is not an `interface`), modality and supertypes; each member's parameters with
+// their nullability, defaults and varargs, its result with its nullability, its modality and the
+// modifiers a caller depends on (inline, suspend, @JvmStatic…); every overload a call written
+// against the stub could also reach on a real build (so that it resolves the same); and every
+// abstract member an implementation of the stub would have to override. The Android framework's
+// declarations (android.*, androidx.*) have no source here and stay unchecked.
 import fs from 'node:fs';
 import path from 'node:path';
 
-const root = path.resolve(__dirname, '..');
-const stubs = path.join(__dirname, 'android-kotlin/stubs');
-const API = path.join(root, 'node_modules/react-native/ReactAndroid/api/ReactAndroid.api');
-const EXPO_SOURCES = path.join(root, 'node_modules/expo-modules-core/android/src/main/java');
+import {
+  javaDeclarations,
+  kotlinDeclarations,
+  type ClassDecl,
+  type Member,
+  type SourceDeclarations,
+} from './android-declarations';
 
-interface Declaration {
-  kind: 'class' | 'member';
-  /** The declaration's head as written, spaces collapsed; a class's name for a class. */
-  text: string;
-  line: string;
+const root = path.resolve(__dirname, '..');
+const STUBS = path.join(__dirname, 'android-kotlin/stubs');
+
+/** Where each library's sources are, by the package prefix of its stubs' folders. */
+const LIBRARIES: { prefix: string; roots: string[] }[] = [
+  {
+    prefix: 'com/facebook/react/',
+    roots: ['node_modules/react-native/ReactAndroid/src/main/java'],
+  },
+  {
+    prefix: 'expo/modules/',
+    // The build without Jetpack Compose, the default, takes its variant classes from there.
+    roots: [
+      'node_modules/expo-modules-core/android/src/main/java',
+      'node_modules/expo-modules-core/android/src/withoutCompose',
+    ],
+  },
+];
+
+/** The framework's stubs, which nothing here can check. */
+const UNCHECKED = /^(android|androidx)\//;
+
+function sourceFiles(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => /\.(kt|java)$/.test(name))
+    .map((name) => name.split(path.sep).join('/'))
+    .sort();
 }
+
+function declarationsOf(file: string, source = fs.readFileSync(file, 'utf8')): SourceDeclarations {
+  return file.endsWith('.java') ? javaDeclarations(source) : kotlinDeclarations(source);
+}
+
+const libraryOf = (stub: string) => LIBRARIES.find((library) => stub.startsWith(library.prefix));
+
+/** A library's sources: the declarations of a package, and any of its classes by name. */
+function librarySources(library: { roots: string[] }) {
+  const roots = library.roots.map((dir) => path.join(root, dir));
+  const cache = new Map<string, SourceDeclarations>();
+  const parsed = (file: string) => {
+    if (!cache.has(file)) cache.set(file, declarationsOf(file));
+    return cache.get(file)!;
+  };
+  let byName: Map<string, string[]> | undefined;
+  return {
+    /** Every declaration in the package's folder, in each root. */
+    inPackage(pkgDir: string): SourceDeclarations {
+      const files = roots.flatMap((dir) => {
+        const folder = path.join(dir, pkgDir);
+        return fs.existsSync(folder)
+          ? fs
+              .readdirSync(folder)
+              .filter((name) => /\.(kt|java)$/.test(name))
+              .map((name) => path.join(folder, name))
+          : [];
+      });
+      const all = files.map(parsed);
+      return { classes: all.flatMap((d) => d.classes), topLevel: all.flatMap((d) => d.topLevel) };
+    },
+    /** A class of the library by its simple name (for supertypes in other packages). */
+    classNamed(name: string): ClassDecl | undefined {
+      if (!byName) {
+        byName = new Map();
+        for (const dir of roots) {
+          for (const file of sourceFiles(dir)) {
+            const text = fs.readFileSync(path.join(dir, file), 'utf8');
+            for (const match of text.matchAll(/\b(?:class|interface|object)\s+(\w+)/g)) {
+              byName.set(match[1], [...(byName.get(match[1]) ?? []), path.join(dir, file)]);
+            }
+          }
+        }
+      }
+      for (const file of byName.get(name) ?? []) {
+        const found = parsed(file).classes.find((decl) => decl.name === name);
+        if (found) return found;
+      }
+      return undefined;
+    },
+  };
+}
+
+type Library = ReturnType<typeof librarySources>;
+
+/** The class's supertypes, and theirs, as far as the library declares them. */
+function allSupertypes(decl: ClassDecl, library: Library, seen = new Set<string>()): Set<string> {
+  for (const name of decl.supertypes) {
+    if (seen.has(name)) continue;
+    seen.add(name);
+    const declared = library.classNamed(name);
+    if (declared) allSupertypes(declared, library, seen);
+  }
+  return seen;
+}
+
+const signature = (m: Member) =>
+  [
+    m.kind === 'constructor' ? 'constructor' : m.kind === 'fun' ? 'fun' : 'property',
+    m.typeParams,
+    m.receiver,
+    m.name,
+    m.params.map((p) => `${p.vararg ? 'vararg ' : ''}${p.type}`).join(','),
+  ].join('|');
 
 /**
- * One line per declaration: comments dropped, a declaration spread over lines inside brackets
- * joined, spaces collapsed, no space inside brackets and no trailing comma before a closing one.
- * Lines at the top level or directly inside a class, with their depth.
+ * The class's members with those it inherits from the library's supertypes, an overridden one
+ * only as the class declares it.
  */
-function declarationLines(source: string): { line: string; depth: number }[] {
-  const text = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
-  const lines: { line: string; depth: number }[] = [];
-  let current = '';
-  let parens = 0;
-  let braces = 0;
-  let startDepth = 0;
-  for (const char of text) {
-    if (char === '\n' && parens === 0) {
-      lines.push({ line: current, depth: startDepth });
-      current = '';
-      startDepth = braces;
+function allMembers(decl: ClassDecl, library: Library, seen = new Set<string>()): Member[] {
+  seen.add(decl.name);
+  const members = [...decl.members];
+  for (const name of decl.supertypes) {
+    const declared = seen.has(name) ? undefined : library.classNamed(name);
+    if (!declared) continue;
+    for (const member of allMembers(declared, library, seen)) {
+      const known = members.some((own) => signature(own) === signature(member));
+      if (member.kind !== 'constructor' && !known) members.push(member);
+    }
+  }
+  return members;
+}
+
+/** How many arguments a call can pass: a vararg takes any number from its place on. */
+function arity(m: Member): [number, number] {
+  const required = m.params.filter((p) => !p.hasDefault && !p.vararg).length;
+  return [required, m.params.some((p) => p.vararg) ? Infinity : m.params.length];
+}
+
+const overlaps = (a: [number, number], b: [number, number]) => a[0] <= b[1] && b[0] <= a[1];
+
+function describeMember(m: Member): string {
+  const params = m.params
+    .map(
+      (p) =>
+        `${p.modifiers.map((m) => `${m} `).join('')}${p.vararg ? 'vararg ' : ''}${p.type}${p.hasDefault ? ' = …' : ''}`,
+    )
+    .join(', ');
+  const result = m.result ?? (m.inferredFrom ? `${m.inferredFrom} (inferred)` : '(inferred)');
+  return `${[m.modality, ...m.modifiers, m.kind].join(' ')} ${m.typeParams}${m.receiver ? `${m.receiver}.` : ''}${m.name}(${params}): ${result}`;
+}
+
+/** What a stub member declares differently from the real one of the same signature. */
+function memberDrift(stub: Member, real: Member): string[] {
+  const problems: string[] = [];
+  const where = `${stub.name}(${stub.params.map((p) => p.type).join(', ')})`;
+  if (stub.kind === 'var' && real.kind === 'val') problems.push(`${where}: a var, the real a val`);
+  if (stub.kind !== 'constructor') {
+    const realResult = real.result ?? real.inferredFrom;
+    if (realResult === null)
+      problems.push(`${where}: the real result is inferred from an expression`);
+    else if (stub.result !== realResult) {
+      problems.push(`${where}: result ${stub.result}, the real ${realResult}`);
+    }
+  }
+  if (stub.modality !== real.modality) {
+    problems.push(`${where}: ${stub.modality}, the real ${real.modality}`);
+  }
+  if (stub.modifiers.join(' ') !== real.modifiers.join(' ')) {
+    problems.push(`${where}: modifiers [${stub.modifiers}], the real [${real.modifiers}]`);
+  }
+  stub.params.forEach((param, index) => {
+    const other = real.params[index];
+    if (param.hasDefault && !other.hasDefault) {
+      problems.push(`${where}: parameter ${index + 1} has a default, the real has none`);
+    }
+    if (param.modifiers.join(' ') !== other.modifiers.join(' ')) {
+      problems.push(
+        `${where}: parameter ${index + 1} is [${param.modifiers}], the real [${other.modifiers}]`,
+      );
+    }
+  });
+  return problems;
+}
+
+/** Compares one group of stub members (a class's, or the top level's) with the real ones. */
+function membersDrift(
+  stubs: Member[],
+  reals: Member[],
+  owner: string,
+  implementable: boolean,
+): string[] {
+  const problems: string[] = [];
+  const matched = new Set<Member>();
+  for (const stub of stubs) {
+    const real = reals.find((candidate) => signature(candidate) === signature(stub));
+    if (!real) {
+      const named = reals.filter((candidate) => candidate.name === stub.name);
+      problems.push(
+        `${owner}: no ${describeMember(stub)}; the real: ${named.map(describeMember).join('; ') || 'none of that name'}`,
+      );
       continue;
     }
-    if (char === '(') parens++;
-    if (char === ')') parens--;
-    if (char === '{') braces++;
-    if (char === '}') braces--;
-    current += char === '\n' ? ' ' : char;
+    matched.add(real);
+    problems.push(...memberDrift(stub, real).map((problem) => `${owner}.${problem}`));
   }
-  lines.push({ line: current, depth: startDepth });
-  return lines
-    .map(({ line, depth }) => ({
-      depth,
-      line: line
-        .replace(/\s+/g, ' ')
-        .replace(/([(<]) /g, '$1')
-        .replace(/,? ([)>])/g, '$1')
-        .trim(),
-    }))
-    .filter(({ line, depth }) => line !== '' && depth <= 1);
-}
-
-const CLASS = /\b(?:class|interface|object)\s+(\w+)/;
-const KOTLIN_MEMBER = /\b(?:fun|val|var)\b/;
-const JAVA_MEMBER = /^(?:(?:public|protected|default|static|final|abstract) )*[\w<>?,. [\]]+ \w+\(/;
-
-/** A member's head: what comes before its body, without annotations. */
-function head(line: string, java: boolean): string {
-  let depth = 0;
-  let end = line.length;
-  for (let i = 0; i < line.length; i++) {
-    if ('(<'.includes(line[i])) depth++;
-    if (')>'.includes(line[i]) && line[i - 1] !== '-') depth--;
-    if (
-      depth === 0 &&
-      (line.startsWith(' {', i) || (java ? line[i] === ';' : line.startsWith(' =', i)))
-    ) {
-      end = i;
-      break;
+  // Overloads a call written against the stub could reach on a real build.
+  for (const real of reals) {
+    if (matched.has(real) || real.kind === 'constructor') continue;
+    const reachable = stubs.some(
+      (stub) =>
+        stub.name === real.name &&
+        stub.kind !== 'constructor' &&
+        overlaps(arity(stub), arity(real)),
+    );
+    if (reachable) problems.push(`${owner}: missing overload ${describeMember(real)}`);
+  }
+  // What an implementation of the stub would not override.
+  if (implementable) {
+    for (const real of reals) {
+      if (real.modality === 'abstract' && !matched.has(real)) {
+        problems.push(`${owner}: missing abstract ${describeMember(real)}`);
+      }
     }
   }
-  return line
-    .slice(0, end)
-    .replace(/@\w+(\([^)]*\))? /g, '')
-    .trim();
+  return problems;
 }
 
-function declarations(file: string): Declaration[] {
-  const java = file.endsWith('.java');
-  return declarationLines(fs.readFileSync(file, 'utf8')).flatMap(({ line }): Declaration[] => {
-    if (
-      /^(package|import|return|@file)\b/.test(line) ||
-      /^(@\w+(\([^)]*\))? )*private\b/.test(line)
-    )
-      return [];
-    const declared = CLASS.exec(line);
-    if (declared && !/\bfun\b/.test(line.slice(0, declared.index))) {
-      return [{ kind: 'class', text: declared[1], line }];
+/** Everything a stub file declares differently from the library's sources. */
+function drift(stubFile: string, stubSource?: string): string[] {
+  const library = libraryOf(stubFile);
+  if (!library) return [`${stubFile}: no library sources for this package`];
+  const sources = librarySources(library);
+  const stub = declarationsOf(
+    stubFile,
+    stubSource ?? fs.readFileSync(path.join(STUBS, stubFile), 'utf8'),
+  );
+  const real = sources.inPackage(path.dirname(stubFile));
+  const problems: string[] = [];
+  for (const decl of stub.classes) {
+    const counterpart = real.classes.find((candidate) => candidate.name === decl.name);
+    if (!counterpart) {
+      problems.push(`no ${decl.kind} ${decl.name} in the sources`);
+      continue;
     }
-    const signature = head(line, java);
-    if (java ? JAVA_MEMBER.test(signature) : KOTLIN_MEMBER.test(signature)) {
-      return [{ kind: 'member', text: signature, line }];
+    if (decl.kind !== counterpart.kind) {
+      problems.push(`${decl.name}: a ${decl.kind}, the real a ${counterpart.kind}`);
     }
-    return [];
-  });
+    if (decl.modality !== counterpart.modality) {
+      problems.push(`${decl.name}: ${decl.modality}, the real ${counterpart.modality}`);
+    }
+    const supertypes = allSupertypes(counterpart, sources);
+    for (const name of decl.supertypes) {
+      if (!supertypes.has(name)) {
+        problems.push(
+          `${decl.name}: extends ${name}, the real only ${[...supertypes].join(', ') || 'nothing'}`,
+        );
+      }
+    }
+    const implementable = decl.modality !== 'final';
+    problems.push(
+      ...membersDrift(decl.members, allMembers(counterpart, sources), decl.name, implementable),
+    );
+  }
+  problems.push(...membersDrift(stub.topLevel, real.topLevel, '(top level)', false));
+  return problems;
 }
 
-function stubFiles(dir: string): string[] {
-  return fs
-    .readdirSync(path.join(stubs, dir), { recursive: true, encoding: 'utf8' })
-    .filter((name) => /\.(kt|java)$/.test(name))
-    .map((name) => path.join(dir, name));
-}
+const stubFiles = sourceFiles(STUBS);
+const checked = stubFiles.filter((file) => !UNCHECKED.test(file));
 
-function packageOf(file: string): string {
-  return /^package ([\w.]+)/m.exec(fs.readFileSync(file, 'utf8'))?.[1] ?? '';
-}
+it("leaves only the Android framework's declarations unchecked", () => {
+  expect(checked.filter((file) => libraryOf(file) === undefined)).toEqual([]);
+  expect(stubFiles.filter((file) => UNCHECKED.test(file)).length).toBeGreaterThan(0);
+});
 
-describe("expo-modules-core's declarations", () => {
-  const files = stubFiles('expo');
-  const sourcesOf = (pkg: string) => {
-    const dir = path.join(EXPO_SOURCES, ...pkg.split('.'));
-    return fs
-      .readdirSync(dir)
-      .filter((name) => /\.(kt|java)$/.test(name))
-      .map((name) => path.join(dir, name));
+it.each(LIBRARIES.flatMap((library) => library.roots))('reads the sources in %s', (dir) => {
+  expect(sourceFiles(path.join(root, dir)).length).toBeGreaterThan(0);
+});
+
+describe('a stub that drifts from its real declaration fails', () => {
+  const NETWORK = 'com/facebook/react/modules/network';
+  const mutated = (file: string, from: string | RegExp, to: string) => {
+    const source = fs.readFileSync(path.join(STUBS, file), 'utf8');
+    const copy = source.replace(from, to);
+    expect(copy).not.toBe(source);
+    return drift(file, copy);
   };
 
-  it.each(files)('%s declares only what the sources declare', (file) => {
-    const stub = path.join(stubs, file);
-    const pkg = packageOf(stub);
-    expect(pkg).toBe(path.dirname(file).split(path.sep).join('.'));
-    const java = stub.endsWith('.java');
-    const found = sourcesOf(pkg)
-      .filter((source) => source.endsWith('.java') === java)
-      .flatMap(declarations);
-    const missing = declarations(stub).filter(
-      (wanted) =>
-        !found.some((real) =>
-          wanted.kind === 'class'
-            ? real.kind === 'class' && real.text === wanted.text
-            : real.kind === 'member' && real.text.includes(wanted.text),
-        ),
-    );
-    expect(missing.map((declaration) => declaration.line)).toEqual([]);
+  it.each<[string, string, string | RegExp, string, RegExp]>([
+    [
+      'a plain interface for a fun interface',
+      `${NETWORK}/OkHttpClientFactory.kt`,
+      'public fun interface',
+      'public interface',
+      /OkHttpClientFactory: a interface, the real a fun interface/,
+    ],
+    [
+      'a non-null parameter where the real one is nullable',
+      `${NETWORK}/OkHttpClientProvider.kt`,
+      'factory: OkHttpClientFactory?',
+      'factory: OkHttpClientFactory',
+      /no final @JvmStatic fun setOkHttpClientFactory\(OkHttpClientFactory\).*the real: .*setOkHttpClientFactory\(OkHttpClientFactory\?\)/,
+    ],
+    [
+      'a nullable result where the real one is not',
+      `${NETWORK}/OkHttpClientFactory.kt`,
+      '(): OkHttpClient',
+      '(): OkHttpClient?',
+      /createNewNetworkModuleClient\(\): result OkHttpClient\?, the real OkHttpClient/,
+    ],
+    [
+      'a missing overload',
+      'expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt',
+      /\n {2}inline fun <reified R> Function\([^}]*\}\n/,
+      '\n',
+      /missing overload final inline fun <reified R>Function\(String, crossinline \(\)->R\)/,
+    ],
+    [
+      'a non-null property where the real one is nullable',
+      'expo/modules/kotlin/AppContext.kt',
+      'val currentActivity: Activity?',
+      'val currentActivity: Activity',
+      /currentActivity\(\): result Activity, the real Activity\?/,
+    ],
+    [
+      'an open class where the real one is final',
+      'expo/modules/kotlin/AppContext.kt',
+      'class AppContext',
+      'open class AppContext',
+      /AppContext: open, the real final/,
+    ],
+    [
+      'a supertype the real one does not have',
+      'expo/modules/kotlin/modules/ModuleDefinitionData.kt',
+      'class ModuleDefinitionData',
+      'class ModuleDefinitionData : Module()',
+      /ModuleDefinitionData: extends Module, the real only nothing/,
+    ],
+    [
+      'a function the real one leaves out of the class',
+      `${NETWORK}/CookieJarContainer.kt`,
+      'public fun removeCookieJar()',
+      'public fun removeCookieJar()\n\n  public fun clear()',
+      /no abstract fun clear\(\): Unit; the real: none of that name/,
+    ],
+    [
+      'a member missing that an implementation must override',
+      `${NETWORK}/CookieJarContainer.kt`,
+      /\n {2}public fun removeCookieJar\(\)\n/,
+      '\n',
+      /missing abstract abstract fun removeCookieJar\(\): Unit/,
+    ],
+    [
+      'a default method where the real one has none (Java)',
+      'expo/modules/core/interfaces/ApplicationLifecycleListener.java',
+      'default void onCreate(Application application) {}',
+      'default void onCreate(Application application) {}\n\n  default void onTerminate() {}',
+      /no open fun onTerminate\(\): Unit/,
+    ],
+  ])('%s', (_, file, from, to, problem) => {
+    const problems = mutated(file, from, to);
+    expect(problems).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
   });
 });
 
-/** A Kotlin type as a JVM descriptor, its names resolved through the file's imports. */
-function descriptor(type: string, imports: Map<string, string>, pkg: string): string {
-  const name = type.replace(/\?$/, '');
-  const builtIn: Record<string, string> = {
-    Unit: 'V',
-    Int: 'I',
-    Long: 'J',
-    Boolean: 'Z',
-    Double: 'D',
-    String: 'Ljava/lang/String;',
-  };
-  if (builtIn[name]) return builtIn[name];
-  const [first, ...nested] = name.split('.');
-  const outer = imports.get(first) ?? `${pkg}.${first}`;
-  return `L${[outer.replace(/\./g, '/'), ...nested].join('$')};`;
-}
-
-describe("React Native's declarations", () => {
-  const api = fs.readFileSync(API, 'utf8');
-  /** The lines of a class's block in the signature list, its own line first. */
-  const apiClass = (binaryName: string) => {
-    const start = api.search(
-      new RegExp(`^public .*class ${binaryName.replace(/\$/g, '\\$')}[ {]`, 'm'),
-    );
-    return start < 0 ? null : api.slice(start, api.indexOf('\n}', start)).split('\n');
-  };
-
-  it.each(stubFiles('com'))('%s matches the published signatures', (file) => {
-    const source = fs.readFileSync(path.join(stubs, file), 'utf8');
-    const pkg = packageOf(path.join(stubs, file));
-    const imports = new Map(
-      [...source.matchAll(/^import ([\w.]+)$/gm)].map((m) => [m[1].split('.').pop()!, m[1]]),
-    );
-    const problems: string[] = [];
-    let block: string[] | null = null;
-    for (const { line, depth } of declarationLines(source)) {
-      const declared = /\b(?:fun interface|interface|object|class) (\w+)(?: : ([\w., ]+))?/.exec(
-        line,
-      );
-      if (declared && depth === 0) {
-        const binaryName = `${pkg}.${declared[1]}`.replace(/\./g, '/');
-        block = apiClass(binaryName);
-        if (!block) {
-          problems.push(`no class ${binaryName}`);
-          continue;
-        }
-        const supertypes = (declared[2] ?? '')
-          .split(',')
-          .map((type) => type.trim())
-          .filter(Boolean)
-          .map((type) => descriptor(type, imports, pkg).slice(1, -1));
-        const listed = / : (.*) \{$/.exec(block[0])?.[1].split(', ') ?? [];
-        if (supertypes.some((type) => !listed.includes(type))) {
-          problems.push(`${binaryName} extends ${supertypes.join(', ')}, listed: ${block[0]}`);
-        }
-        continue;
-      }
-      const fun =
-        /^(@JvmStatic )?(?:public )?(?:override )?fun (\w+)\(([^)]*)\)(?:: ([\w.?]+))?/.exec(line);
-      if (!fun || depth !== 1 || !block) continue;
-      const [, jvmStatic, name, params, returns] = fun;
-      const args = params
-        .split(',')
-        .filter((param) => param.trim() !== '')
-        .map((param) => descriptor(param.split(':')[1].trim(), imports, pkg))
-        .join('');
-      const wanted = ` fun ${name} (${args})${descriptor(returns ?? 'Unit', imports, pkg)}`;
-      const member = block.find((entry) => entry.endsWith(wanted));
-      if (!member || (jvmStatic !== undefined) !== /\bstatic\b/.test(member)) {
-        problems.push(`${jvmStatic ?? ''}fun ${name}: no "${wanted.trim()}" in ${block[0]}`);
-      }
-    }
-    expect(problems).toEqual([]);
+describe('the stubs', () => {
+  it.each(checked)('%s declares what the sources declare', (file) => {
+    // Read as declaring something: a head the reader missed would otherwise pass unseen.
+    const stub = declarationsOf(path.join(STUBS, file));
+    expect(stub.classes.length + stub.topLevel.length).toBeGreaterThan(0);
+    expect(drift(file)).toEqual([]);
   });
 });

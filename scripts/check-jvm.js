@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // The app's Kotlin is compiled and its OkHttp configuration run on this machine's JVM, against
-// Debian's OkHttp (3.13, whose builder API the app keeps to; React Native ships 4.9). Whatever is
+// Debian's OkHttp (3.13, whose builder API the app keeps to; React Native ships 4.9; the check
+// program is Java, whose calls are the same on both). Whatever is
 // missing is installed here (see debian-packages.js).
 const fs = require('node:fs');
 
@@ -18,6 +19,8 @@ const LIBRARIES = [
 /** The Debian packages missing for the JVM step. */
 function findMissing() {
   const missing = new Set(findOnPath('java') ? [] : ['openjdk-17-jre-headless']);
+  // The OkHttp check program is Java.
+  if (!findOnPath('javac')) missing.add('openjdk-17-jdk-headless');
   for (const library of LIBRARIES) if (!fs.existsSync(library.jar)) missing.add(library.package);
   return [...missing];
 }

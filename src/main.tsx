@@ -13,6 +13,7 @@ import { FrameStack, screenRegistry } from './frame/screens';
 import { AppShell } from './frame/shell';
 import { renderFirstScreen } from './platform/firstRender';
 import { hideNativeSplash, keepNativeSplash } from './platform/nativeSplash';
+import { logUnhandledRejections } from './platform/rejectionLog';
 import { readStoredUserId, signInStore } from './platform/signInStore';
 import { setTaskLabel } from './platform/taskLabel';
 import { homeTheme } from './theme';
@@ -76,6 +77,8 @@ export function AppLauncher() {
 const SCREENS = screenRegistry({ AppLauncher, MatrimonyApp });
 
 export function main(): void {
+  // Before anything can fail: the failures the app leaves unhandled reach a release build's log.
+  logUnhandledRejections();
   keepNativeSplash();
   // The store starts loading while the first screen is being built, so the launcher finds it
   // ready or nearly; a failed load here is loaded again by the launcher's own request.

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { colors } from '../theme';
@@ -23,11 +23,14 @@ interface AppBarProps {
 /**
  * A screen's app bar: the page's banner, its title the screen's heading. It reaches under the
  * status bar, keeping its contents below it (the safe area's top inset), so nothing sits under the
- * system bars on Android.
+ * system bars on Android. The status bar's icons take the tone of the bar's own: white over the
+ * pink and black bars, dark over the theme's light surface. The top screen's bar sets them; the
+ * screen below's take over again when it leaves.
  */
 export function AppBar({ title, background, foreground, leading, centreTitle }: AppBarProps) {
   return (
     <View role="banner">
+      <StatusBar barStyle={foreground === colors.white ? 'light-content' : 'dark-content'} />
       <Appbar.Header style={background === undefined ? undefined : { backgroundColor: background }}>
         {leading && (
           <Appbar.Action

@@ -8,7 +8,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StatusBar, StyleSheet } from 'react-native';
 import {
   SafeAreaProvider,
   initialWindowMetrics,
@@ -47,6 +47,9 @@ export function AppShell({
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
+        {/* White status bar icons where no app bar sets them: over the splash's pink and Login's
+            pink band. */}
+        <StatusBar barStyle="light-content" />
         <Frame title={ROOT_FRAME_TITLE} theme={rootTheme}>
           <DialogHost>
             <NavigationContainer
