@@ -51,6 +51,7 @@ export function ToastHost() {
   return (
     // Its distance from the bottom and the sides is kept from the system bars' edge.
     <View
+      testID="toast-area"
       style={[
         styles.host,
         {

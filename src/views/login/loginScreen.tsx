@@ -177,7 +177,7 @@ export function LoginScreen() {
           >
             <BrandLogo logoStyle={styles.logo} />
           </View>
-          <View style={[styles.form, column.phone, form]}>
+          <View style={[styles.form, column.phone, form]} testID="login-fields">
             <Text style={styles.heading} role="heading" aria-level={1}>
               {LOGIN_TEXTS.heading}
             </Text>

@@ -61,7 +61,7 @@ export function ZoomableImagePage({
         leading={{ icon: 'arrow-back', label: 'Back', onPress: () => navigation.goBack() }}
       />
       <MainRegion dark>
-        <View style={[styles.body, padding]}>
+        <View style={[styles.body, padding]} testID="receipt-room">
           <View
             style={styles.body}
             testID="receipt-area"
