@@ -4,7 +4,8 @@
  * tap there goes to the system. Chromium draws the page under emulated bars (a page that asks for
  * `viewport-fit=cover` gets their insets as `env(safe-area-inset-*)`), and on every screen, once
  * its content is scrolled to the end, the last card, button or line shows whole above the bar and
- * nothing the customer taps or reads lies under one; backgrounds still reach under them.
+ * nothing the customer taps or reads lies under one; backgrounds still reach under them. A large
+ * screen, where the app turns, may have a display cutout at a side as well.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -59,18 +60,25 @@ interface Insets {
 
 /** A phone's status bar and its navigation bar with three buttons. */
 const BARS: Insets = { top: 24, bottom: 48, left: 0, right: 0 };
+/** The same with a display cutout at the left, as a large screen turned on its side has it. */
+const BARS_AND_CUTOUT: Insets = { ...BARS, left: 48 };
 
 const PINK = 'rgb(233, 30, 99)';
+const BLACK = 'rgb(0, 0, 0)';
 /** The toolkit's snackbar stands this far inside its area. */
 const SNACKBAR_MARGIN = 8;
-const BLACK = 'rgb(0, 0, 0)';
 
 /** A page of the given size drawn under the emulated bars from its first frame. */
-async function pageUnderBars(width: number, height: number, storedUserId?: string): Promise<Page> {
+async function pageUnderBars(
+  width: number,
+  height: number,
+  bars: Insets,
+  storedUserId?: string,
+): Promise<Page> {
   const page = await app.newPage();
   await page.setViewportSize({ width, height });
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: BARS });
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: bars });
   if (storedUserId !== undefined) {
     // A string, not a function: Jest's transform would rewrite a function's source for Node.
     await page.addInitScript(
@@ -78,7 +86,7 @@ async function pageUnderBars(width: number, height: number, storedUserId?: strin
     );
   }
   await page.goto(app.server.url);
-  await page.evaluate(`window.__bars = ${JSON.stringify(BARS)}`);
+  await page.evaluate(`window.__bars = ${JSON.stringify(bars)}`);
   return page;
 }
 
@@ -243,11 +251,13 @@ async function atRest(page: Page): Promise<void> {
 // The bars drawn over a screenshot, as a phone would show them, to look at; they take no touch.
 const DRAW_BARS = `(() => {
   const bars = window.__bars;
-  for (const [side, size] of [['top', bars.top], ['bottom', bars.bottom]]) {
+  for (const [side, size] of Object.entries(bars)) {
+    const across = side === 'top' || side === 'bottom';
     const bar = document.createElement('div');
     bar.className = 'emulated-system-bar';
     Object.assign(bar.style, {
-      position: 'fixed', left: '0', right: '0', [side]: '0', height: size + 'px',
+      position: 'fixed', [side]: '0', [across ? 'height' : 'width']: size + 'px',
+      [across ? 'left' : 'top']: '0', [across ? 'right' : 'bottom']: '0',
       background: 'rgba(0, 0, 0, 0.35)', pointerEvents: 'none', zIndex: '100000',
     });
     document.body.appendChild(bar);
@@ -264,10 +274,12 @@ async function screenshotWithBars(page: Page, name: string, withMessages = false
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
 
 describe.each([
-  ['a phone', 412, 915],
-  ['an opened foldable', 1280, 800],
-])('under the system bars of %s (%i x %i)', (_, width, height) => {
-  const shot = (screen: string) => `bars-${width}x${height}-${screen}`;
+  ['a phone', 412, 915, BARS],
+  ['an opened foldable', 1280, 800, BARS],
+  ['an opened foldable with a cutout at its side', 1280, 800, BARS_AND_CUTOUT],
+])('under the system bars of %s (%i x %i)', (_, width, height, bars) => {
+  const cutout = bars.left > 0 ? '-cutout' : '';
+  const shot = (screen: string) => `bars-${width}x${height}${cutout}-${screen}`;
   // Every screen's problems by its name; one run shows them all, not only the first.
   let found: Record<string, string[]>;
   let page: Page;
@@ -309,7 +321,7 @@ describe.each([
     await page.waitForTimeout(400);
     const box = (await message.boundingBox())!;
     const bottom = box.y + box.height;
-    const limit = Math.min(height - BARS.bottom, above ? (await above.boundingBox())!.y : height);
+    const limit = Math.min(height - bars.bottom, above ? (await above.boundingBox())!.y : height);
     const problems: string[] = [];
     if (bottom > limit + 0.5) problems.push(`its bottom at ${bottom}, below ${limit}`);
     if (
@@ -328,7 +340,7 @@ describe.each([
 
   it('keeps the splash, Login and Terms & Conditions inside them', async () => {
     // A stored "Null" is nobody signed in: the splash, then Login.
-    page = await pageUnderBars(width, height, 'Null');
+    page = await pageUnderBars(width, height, bars, 'Null');
     await page.getByTestId('splash').waitFor();
     await check('splash', { root: '[data-testid="splash"]', statusBar: PINK, navigationBar: PINK });
 
@@ -347,7 +359,7 @@ describe.each([
   });
 
   it('keeps the home screen, its drawer and the screens it opens inside them', async () => {
-    page = await pageUnderBars(width, height);
+    page = await pageUnderBars(width, height, bars);
     await signIn(page);
     await page.getByTestId('package-card').first().waitFor();
     await checkMessage(
