@@ -19,7 +19,7 @@ function newestMtime(entry) {
   return newest;
 }
 
-const sources = ['src', 'assets', 'modules', 'index.ts', 'app.json', 'package-lock.json'];
+const sources = ['src', 'assets', 'modules', 'public', 'index.ts', 'app.json', 'package-lock.json'];
 const sourceTime = Math.max(...sources.map((s) => newestMtime(path.join(root, s))));
 const builtTime = fs.statSync(built, { throwIfNoEntry: false })?.mtimeMs ?? 0;
 

@@ -44,12 +44,15 @@ export function HomeBottomBar({
   const insets = useSafeAreaInsets();
   const { setMessageInset } = useFrame();
   const [height, setHeight] = useState(0);
-  // While this screen is on top, the frame's snackbars show above the bar, not over it.
+  // While this screen is on top, the frame's snackbars show above the bar, not over it. The
+  // toolkit's snackbar keeps clear of the navigation bar itself, so the part of the bar that
+  // covers the navigation bar is not counted twice.
+  const lift = Math.max(0, height - insets.bottom);
   useFocusEffect(
     useCallback(() => {
-      setMessageInset(height);
+      setMessageInset(lift);
       return () => setMessageInset(0);
-    }, [height, setMessageInset]),
+    }, [lift, setMessageInset]),
   );
   return (
     <View

@@ -9,6 +9,7 @@ import { Text } from 'react-native-paper';
 import { useAppNavigation } from '../frame/routes';
 import { MainRegion, PinkBackBar } from './appBar';
 import { column } from './phoneColumn';
+import { BELOW_APP_BAR, usePaddingInside } from './safeAreaPadding';
 
 /** A shipped picture and its own size in pixels, which is also its largest size on screen. */
 interface PagePictureAsset {
@@ -84,6 +85,7 @@ export function InfoPage({
   children: ReactNode;
 }) {
   const navigation = useAppNavigation();
+  const padding = usePaddingInside(COLUMN_MARGIN, BELOW_APP_BAR);
   return (
     <View style={[styles.screen, background !== undefined && { backgroundColor: background }]}>
       <PinkBackBar title={title} onBack={() => navigation.goBack()} />
@@ -91,7 +93,7 @@ export function InfoPage({
         {/* Focusable, so the page also scrolls from the keyboard. */}
         <ScrollView
           style={styles.scroll}
-          contentContainerStyle={[styles.column, column.phone]}
+          contentContainerStyle={[styles.column, column.phone, padding]}
           tabIndex={0}
           testID={testID}
         >
@@ -102,10 +104,13 @@ export function InfoPage({
   );
 }
 
+/** The column's margin on every side, inside the system bars. */
+const COLUMN_MARGIN = 16;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flex: 1 },
-  column: { padding: 16, alignItems: 'flex-start' },
+  column: { alignItems: 'flex-start' },
   // The height follows the width through the aspect ratio; the asset's own height must not hold.
   picture: { width: '100%', height: 'auto', overflow: 'hidden' },
   heading: { fontSize: 20, fontWeight: '700', marginTop: 20, marginBottom: 8 },

@@ -7,6 +7,7 @@ import { openHomeFrame, useAppNavigation, type PackageInputs } from '../frame/ro
 import { MainRegion, PinkBackBar } from './appBar';
 import { PackageHeaderCard } from './packageCards';
 import { column } from './phoneColumn';
+import { BETWEEN_BARS, usePaddingInside } from './safeAreaPadding';
 
 /**
  * A screen of one package's payments: the pink bar, whose back arrow opens a new home frame in
@@ -25,11 +26,12 @@ export function PackagePage({
   const navigation = useAppNavigation();
   const frame = useFrame();
   const theme = useTheme();
+  const sides = usePaddingInside(0, BETWEEN_BARS);
   return (
     <View style={styles.screen}>
       <PinkBackBar title={title} onBack={() => openHomeFrame(navigation, frame)} />
       <MainRegion>
-        <View style={column.phone}>
+        <View style={[column.phone, sides]}>
           <PackageHeaderCard
             packageName={inputs.packageName}
             packageAmount={inputs.packageAmount}

@@ -37,16 +37,19 @@ export function AppShell({
   navigationRef,
   onReady,
   onStateChange,
+  initialMetrics,
   children,
 }: {
   navigationRef: NavigationContainerRefWithCurrent<ScreenParams>;
   onReady?: () => void;
   onStateChange?: () => void;
+  /** The window and its system bars' insets before the first render; the platform's if omitted. */
+  initialMetrics?: Metrics;
   children: ReactNode;
 }) {
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider initialMetrics={startMetrics()}>
+      <SafeAreaProvider initialMetrics={initialMetrics ?? startMetrics()}>
         {/* White status bar icons where no app bar sets them: over the splash's pink and Login's
             pink band. */}
         <StatusBar barStyle="light-content" />

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 
@@ -29,6 +30,7 @@ export function showToast(text: string): void {
  */
 export function ToastHost() {
   const [toast, setToast] = useState<Toast | null>(null);
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     listeners.add(setToast);
@@ -47,7 +49,18 @@ export function ToastHost() {
   if (toast === null) return null;
   // Keyed on the toast, so a replacing toast is announced anew even when its text is the same.
   return (
-    <View style={styles.host}>
+    // Its distance from the bottom and the sides is kept from the system bars' edge.
+    <View
+      testID="toast-area"
+      style={[
+        styles.host,
+        {
+          bottom: TOAST_BOTTOM + insets.bottom,
+          paddingLeft: TOAST_SIDE + insets.left,
+          paddingRight: TOAST_SIDE + insets.right,
+        },
+      ]}
+    >
       <View
         key={toast.id}
         testID="toast"
@@ -61,14 +74,15 @@ export function ToastHost() {
   );
 }
 
+const TOAST_BOTTOM = 64;
+const TOAST_SIDE = 24;
+
 const styles = StyleSheet.create({
   host: {
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 64,
     alignItems: 'center',
-    paddingHorizontal: 24,
     pointerEvents: 'none',
     zIndex: 1000,
     elevation: 1000,

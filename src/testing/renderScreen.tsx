@@ -9,6 +9,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { act, cleanup, configure, render, type RenderResult } from '@testing-library/react-native';
 import { StrictMode, type ComponentType } from 'react';
 import { Text } from 'react-native';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import type { ScreenName, ScreenParams } from '../frame/routes';
 import { FrameStack, SCREEN_NAMES, type ScreenRegistry } from '../frame/screens';
@@ -58,6 +59,8 @@ export interface RenderOptions<N extends ScreenName> {
    * with `below` (a stand-in unless in `others`), and the screen is pushed over it at once.
    */
   below?: ScreenName;
+  /** The system bars' insets, on a 412 x 915 window; none unless given. */
+  insets?: EdgeInsets;
 }
 
 /**
@@ -67,7 +70,7 @@ export interface RenderOptions<N extends ScreenName> {
 export function renderScreen<N extends ScreenName>(
   name: N,
   component: ComponentType<StackScreenProps<ScreenParams, N>>,
-  { params, strict = false, others = {}, below }: RenderOptions<N> = {},
+  { params, strict = false, others = {}, below, insets }: RenderOptions<N> = {},
 ): RenderedScreen {
   const screens = Object.fromEntries(
     SCREEN_NAMES.map((screenName) => [
@@ -77,7 +80,11 @@ export function renderScreen<N extends ScreenName>(
   ) as ScreenRegistry;
   const tree = (
     // The app's own navigation handle and back action, as the app takes them when it is ready.
-    <AppShell navigationRef={navigationRef} onReady={takeBackAction}>
+    <AppShell
+      navigationRef={navigationRef}
+      onReady={takeBackAction}
+      initialMetrics={insets && { frame: { x: 0, y: 0, width: 412, height: 915 }, insets }}
+    >
       <FrameStack
         initialRouteName={below ?? name}
         initialParams={below === undefined ? params : undefined}

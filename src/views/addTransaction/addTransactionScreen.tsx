@@ -15,6 +15,7 @@ import { reportPayment } from '../../service/calls';
 import { failureText } from '../../service/failure';
 import { KeyboardRoom } from '../../components/keyboardRoom';
 import { column } from '../../components/phoneColumn';
+import { BELOW_APP_BAR, usePaddingInside } from '../../components/safeAreaPadding';
 
 const PHOTO_HEIGHT = 120;
 
@@ -100,12 +101,13 @@ export function AddTransactionPage({
 }: StackScreenProps<ScreenParams, 'AddTransactionPage'>) {
   const inputs = route.params;
   const state = useAddTransactionPageState(inputs, navigation);
+  const padding = usePaddingInside(FORM_MARGIN, BELOW_APP_BAR);
   const t = ADD_TRANSACTION_TEXTS;
   return (
     <KeyboardRoom>
       <PackagePage title={t.title} inputs={inputs}>
         <ScrollView
-          contentContainerStyle={[styles.form, column.phone]}
+          contentContainerStyle={[column.phone, padding]}
           keyboardShouldPersistTaps="handled"
           testID="add-transaction-form"
         >
@@ -154,8 +156,9 @@ export function AddTransactionPage({
   );
 }
 
+const FORM_MARGIN = 16;
+
 const styles = StyleSheet.create({
-  form: { padding: 16 },
   field: { marginBottom: 16 },
   centred: { alignItems: 'center', rowGap: 16 },
   button: { minHeight: 48, justifyContent: 'center' },

@@ -5,8 +5,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Drawer } from 'react-native-drawer-layout';
+import { Snackbar } from 'react-native-paper';
 
 import { barScreen } from '../../components/bottomBar';
+import { frameOfPage } from '../../frame/frame';
 import { takeBackAction } from '../../frame/navigation';
 import { STORAGE_PREFIX, signInStore } from '../../platform/signInStore';
 import { partnerImageUrl } from '../../service/images';
@@ -556,6 +558,36 @@ describe('MatrimonyHomePage safe areas', () => {
       paddingLeft: 8,
       paddingRight: 4,
     });
+  });
+});
+
+describe('MatrimonyHomePage under the system bars', () => {
+  const BARS = { top: 24, bottom: 48, left: 8, right: 16 };
+  /** The bar's items, 56 high, over the navigation bar it reaches under. */
+  const BAR_HEIGHT = 56 + BARS.bottom;
+
+  it('pads its list by 12 and the side insets; the bottom bar keeps it above the navigation bar', async () => {
+    await storeUserId('VL1');
+    showHomeWith({ packages: packagesReply([GOLD]) }, { insets: BARS });
+    await cards();
+    expect(
+      StyleSheet.flatten(screen.getByTestId('package-list').props.contentContainerStyle),
+    ).toMatchObject({ paddingTop: 12, paddingBottom: 12, paddingLeft: 20, paddingRight: 28 });
+    expect(screen.getByTestId('bottom-bar')).toHaveStyle({ paddingBottom: BARS.bottom });
+  });
+
+  it('shows snackbars just above its bottom bar, the navigation bar counted once', async () => {
+    await storeUserId('VL1');
+    showHomeWith({}, { insets: BARS });
+    await settle();
+    fireEvent(screen.getByLabelText('Home navigation'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 915 - BAR_HEIGHT, width: 412, height: BAR_HEIGHT } },
+    });
+    act(() => frameOfPage(null)!.showSnackbar('Welcome'));
+    const snackbar = screen.UNSAFE_getByType(Snackbar);
+    // The toolkit's snackbar pads itself by the navigation bar; the frame lifts it by the rest.
+    expect(StyleSheet.flatten(snackbar.props.wrapperStyle)).toMatchObject({ bottom: 56 });
+    await settle();
   });
 });
 

@@ -27,6 +27,7 @@ import { loadPackages, loadProfiles, type Outcome } from '../../service/calls';
 import type { Package, Profile } from '../../service/records';
 import { colors } from '../../theme';
 import { column } from '../../components/phoneColumn';
+import { BETWEEN_BARS, usePaddingInside } from '../../components/safeAreaPadding';
 
 /** The signed-in customer's packages, in the order the service sent them. */
 function fetchPackages(): Promise<Outcome<Package[]>> {
@@ -163,11 +164,13 @@ function renderPackage(pkg: Package) {
 }
 
 function PackageList({ packages }: { packages: readonly Package[] }) {
+  // The bottom bar keeps the list above the navigation bar.
+  const padding = usePaddingInside(LIST_PADDING, BETWEEN_BARS);
   return (
     <RecordList
       records={packages}
       renderRecord={renderPackage}
-      contentContainerStyle={[styles.list, column.phone]}
+      contentContainerStyle={[column.phone, padding]}
       ItemSeparatorComponent={Separator}
       testID="package-list"
     />
@@ -255,8 +258,9 @@ function renderPackages(packages: readonly Package[]) {
   return <PackageList packages={packages} />;
 }
 
+const LIST_PADDING = 12;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { padding: 12 },
   separator: { height: 12 },
 });

@@ -13,6 +13,7 @@ import {
 import { KeyboardRoom } from '../../components/keyboardRoom';
 import { useAlive } from '../../components/load';
 import { column } from '../../components/phoneColumn';
+import { usePaddingInside } from '../../components/safeAreaPadding';
 import { useFrame } from '../../frame/frame';
 import { openHomeFrame, useAppNavigation } from '../../frame/routes';
 import { signInShows, validatePassword, validateUserId } from './outcomes';
@@ -146,6 +147,9 @@ function TermsCheckbox({ checked, onPress }: { checked: boolean; onPress: () => 
 /** Sign-in: User ID, password and the terms box; a sign-in opens the home screen in its place. */
 export function LoginScreen() {
   const state = useLoginScreenState();
+  // No app bar: the band reaches under the status bar and grows by it, the logo below it.
+  const band = usePaddingInside(0, ABOVE_FORM);
+  const form = usePaddingInside(FORM_MARGIN, BELOW_BAND);
 
   return (
     <View role="main" style={styles.screen}>
@@ -156,10 +160,13 @@ export function LoginScreen() {
           keyboardShouldPersistTaps="handled"
           testID="login-form"
         >
-          <View style={styles.band} testID="login-band">
+          <View
+            style={[styles.band, band, { height: BAND_HEIGHT + band.paddingTop }]}
+            testID="login-band"
+          >
             <BrandLogo logoStyle={styles.logo} />
           </View>
-          <View style={[styles.form, column.phone]}>
+          <View style={[styles.form, column.phone, form]} testID="login-fields">
             <Text style={styles.heading} role="heading" aria-level={1}>
               {LOGIN_TEXTS.heading}
             </Text>
@@ -206,17 +213,21 @@ export function LoginScreen() {
   );
 }
 
+const BAND_HEIGHT = 210;
+const FORM_MARGIN = 24;
+const ABOVE_FORM = ['top', 'left', 'right'] as const;
+const BELOW_BAND = ['bottom', 'left', 'right'] as const;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1 },
   band: {
-    height: 210,
     backgroundColor: colors.pink,
     alignItems: 'center',
     justifyContent: 'center',
   },
   logo: { width: 80, height: 80 },
-  form: { padding: 24, alignItems: 'stretch' },
+  form: { alignItems: 'stretch' },
   heading: { fontSize: 18, fontWeight: '700', textAlign: 'center', marginBottom: 24 },
   field: { marginBottom: 16 },
   fieldLabel: { fontSize: 16, marginBottom: 6 },

@@ -12,6 +12,7 @@ import type { UserProfile } from '../../service/records';
 import { colors } from '../../theme';
 import { NetworkPicture } from '../../components/networkPicture';
 import { column } from '../../components/phoneColumn';
+import { BELOW_APP_BAR, usePaddingInside } from '../../components/safeAreaPadding';
 
 const banner = require('../../../assets/images/banner.jpg');
 
@@ -81,9 +82,14 @@ function ProfileHeader({ photo }: { photo: string }) {
 }
 
 function ProfileLayout({ profile }: { profile: UserProfile }) {
+  const padding = usePaddingInside(COLUMN_PADDING, BELOW_APP_BAR);
   return (
     // Focusable, so the page also scrolls from the keyboard.
-    <ScrollView contentContainerStyle={styles.column} tabIndex={0} testID="profile-scroll">
+    <ScrollView
+      contentContainerStyle={[styles.column, padding]}
+      tabIndex={0}
+      testID="profile-scroll"
+    >
       <ProfileHeader photo={profile.profile} />
       <Text style={styles.name}>{`${profile.name} (${profile.userId})`}</Text>
       <Text>{profile.email}</Text>
@@ -124,9 +130,11 @@ const BANNER_HEIGHT = 140;
 const DISC_RADIUS = 60;
 const PHOTO_RADIUS = 56;
 
+const COLUMN_PADDING = { bottom: 12 };
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  column: { alignItems: 'center', paddingBottom: 12 },
+  column: { alignItems: 'center' },
   // The photo's lower half hangs below the header, which does not clip it.
   header: { alignSelf: 'stretch', height: BANNER_HEIGHT, overflow: 'visible' },
   banner: { width: '100%', height: BANNER_HEIGHT },

@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppBar, MainRegion } from '../../components/appBar';
+import { BELOW_APP_BAR, usePaddingInside } from '../../components/safeAreaPadding';
 import type { ScreenParams } from '../../frame/routes';
 import { colors } from '../../theme';
 import { type Size } from './receiptFit';
@@ -22,6 +23,8 @@ export function ZoomableImagePage({
   const [area, setArea] = useState<Size | null>(null);
   const [shownSize, setShownSize] = useState<Size | null>(null);
   const [failed, setFailed] = useState(false);
+  // The black reaches under the navigation bar; the receipt is fitted and panned above it.
+  const padding = usePaddingInside(0, BELOW_APP_BAR);
 
   let content: Size | null = null;
   let shown: ReactNode = null;
@@ -58,16 +61,18 @@ export function ZoomableImagePage({
         leading={{ icon: 'arrow-back', label: 'Back', onPress: () => navigation.goBack() }}
       />
       <MainRegion dark>
-        <View
-          style={styles.body}
-          testID="receipt-area"
-          onLayout={({ nativeEvent: { layout } }) =>
-            setArea({ width: layout.width, height: layout.height })
-          }
-        >
-          <ZoomPane area={area ?? NO_SIZE} content={content}>
-            {shown}
-          </ZoomPane>
+        <View style={[styles.body, padding]} testID="receipt-room">
+          <View
+            style={styles.body}
+            testID="receipt-area"
+            onLayout={({ nativeEvent: { layout } }) =>
+              setArea({ width: layout.width, height: layout.height })
+            }
+          >
+            <ZoomPane area={area ?? NO_SIZE} content={content}>
+              {shown}
+            </ZoomPane>
+          </View>
         </View>
       </MainRegion>
     </View>

@@ -13,6 +13,7 @@ import {
 import { KeyboardRoom } from '../../components/keyboardRoom';
 import { useAlive } from '../../components/load';
 import { column } from '../../components/phoneColumn';
+import { BELOW_APP_BAR, usePaddingInside } from '../../components/safeAreaPadding';
 import { useFrame } from '../../frame/frame';
 import { isInStacks, showSignedOut } from '../../frame/navigation';
 import { closeOntoBelow, useAppNavigation, type AppNavigation } from '../../frame/routes';
@@ -144,12 +145,13 @@ function PasswordField({
 /** Changes the signed-in customer's password; on success they sign in again with the new one. */
 export function ResetPasswordPage() {
   const state = useResetPasswordPageState();
+  const padding = usePaddingInside(FORM_MARGIN, BELOW_APP_BAR);
   return (
     <KeyboardRoom>
       <PinkBackBar title={RESET_TEXTS.title} onBack={state.close} />
       <MainRegion>
         <ScrollView
-          contentContainerStyle={[styles.form, column.phone]}
+          contentContainerStyle={[column.phone, padding]}
           keyboardShouldPersistTaps="handled"
           testID="reset-form"
         >
@@ -175,8 +177,9 @@ export function ResetPasswordPage() {
   );
 }
 
+const FORM_MARGIN = 16;
+
 const styles = StyleSheet.create({
-  form: { padding: 16 },
   field: { marginBottom: 16 },
   submitGap: { marginTop: 8 },
 });

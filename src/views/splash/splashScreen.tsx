@@ -6,6 +6,7 @@ import { useStartOnce } from '../../components/load';
 import { HOME_SCREEN_ROUTE } from '../../frame/model';
 import { onBackLeavesApp } from '../../frame/navigation';
 import { useAppNavigation } from '../../frame/routes';
+import { ALL_EDGES, usePaddingInside } from '../../components/safeAreaPadding';
 import { onceBackInForeground } from '../../platform/foreground';
 import { USER_ID_KEY, signInStore } from '../../platform/signInStore';
 import { colors } from '../../theme';
@@ -54,8 +55,10 @@ export function ViewScreen() {
     check_login().catch((error: unknown) => console.log(`Error: ${String(error)}`));
   });
 
+  // The pink fills the whole window; the logo stands in the middle of what the bars leave.
+  const padding = usePaddingInside(0, ALL_EDGES);
   return (
-    <View style={styles.screen} testID="splash">
+    <View style={[styles.screen, padding]} testID="splash">
       <BrandLogo logoStyle={styles.logo} />
     </View>
   );

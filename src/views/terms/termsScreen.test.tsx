@@ -212,7 +212,13 @@ describe('TermsConditionsScreen', () => {
   it('pads the scrolling column by 16 and aligns it to the start edge', async () => {
     await openTerms();
     const container = StyleSheet.flatten(scrollBody().props.contentContainerStyle as ViewStyle);
-    expect(container).toMatchObject({ padding: 16, alignItems: 'flex-start' });
+    expect(container).toMatchObject({
+      paddingTop: 16,
+      paddingBottom: 16,
+      paddingLeft: 16,
+      paddingRight: 16,
+      alignItems: 'flex-start',
+    });
   });
 
   it('titles its pink app bar "Terms & Conditions" in white, back arrow white too', async () => {

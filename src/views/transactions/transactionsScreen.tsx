@@ -17,6 +17,7 @@ import { receiptUrl } from '../../service/images';
 import type { Transaction } from '../../service/records';
 import { colors } from '../../theme';
 import { column } from '../../components/phoneColumn';
+import { BELOW_APP_BAR, usePaddingInside } from '../../components/safeAreaPadding';
 
 /** The label of a payment's state; only the exact codes count, anything else is pending. */
 export function _getStatusLabel(status: string): string {
@@ -147,6 +148,7 @@ export function TransactionListPage({
 }: StackScreenProps<ScreenParams, 'TransactionListPage'>) {
   const { packageId } = route.params;
   const transactions = useLoad(() => fetchTransactions(packageId));
+  const padding = usePaddingInside(LIST_PADDING, BELOW_APP_BAR);
   return (
     <PackagePage title={TRANSACTION_TEXTS.title} inputs={route.params}>
       <LoadView
@@ -157,7 +159,7 @@ export function TransactionListPage({
           <RecordList
             records={loaded}
             renderRecord={renderTransaction}
-            contentContainerStyle={[styles.list, column.phone]}
+            contentContainerStyle={[column.phone, padding]}
             testID="transaction-list"
           />
         )}
@@ -167,8 +169,10 @@ export function TransactionListPage({
   );
 }
 
+// Above the first card and below the last, besides the cards' own margins.
+const LIST_PADDING = { top: 6, bottom: 6 };
+
 const styles = StyleSheet.create({
-  list: { paddingVertical: 6 },
   card: { marginHorizontal: 12, marginVertical: 6 },
   cardRow: { ...inFlow, flexDirection: 'row', alignItems: 'flex-start', padding: 16 },
   lines: { ...inFlow, flex: 1, alignItems: 'flex-start', marginRight: 12 },
