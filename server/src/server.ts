@@ -42,7 +42,12 @@ export type LocalServiceHost = {
   seeded: boolean;
   /** Set only when this start seeded the demo data; later starts never repeat the password. */
   demo: DemoSignIn | null;
-  close(): Promise<void>;
+  /**
+   * Stops taking connections, lets the requests in progress finish for up to `drainMs` (the
+   * `stopDrainMs` setting unless given), then closes the database. Called again with a drain of 0
+   * while it drains, it cuts the connections left at once.
+   */
+  close(options?: { drainMs?: number }): Promise<void>;
 };
 
 export type RunningServer = LocalServiceHost & {
@@ -131,6 +136,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
     httpServer.on('checkContinue', (req, res) => void handle(req, res, true));
     const openDb = db;
     let closing: Promise<void> | null = null;
+    let cutNow: (() => void) | null = null;
     return {
       httpServer,
       store,
@@ -142,13 +148,37 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
       connections,
       seeded,
       demo,
-      close() {
-        closing ??= new Promise<void>((resolve) => {
+      close(options = {}) {
+        const drainMs = options.drainMs ?? settings.stopDrainMs;
+        if (closing) {
+          if (drainMs === 0) cutNow?.();
+          return closing;
+        }
+        closing = new Promise<void>((resolve) => {
+          // No new connections; idle keep-alive ones go at once, and each one still answering
+          // goes as soon as its reply is sent, until the drain's time is up.
+          httpServer.close(() => resolve());
+          httpServer.closeIdleConnections();
+          const idle = setInterval(() => httpServer.closeIdleConnections(), 50);
+          const cut = () => {
+            clearInterval(idle);
+            clearTimeout(timer);
+            httpServer.closeAllConnections();
+          };
+          const timer = setTimeout(cut, drainMs);
+          cutNow = cut;
+          if (drainMs === 0) cut();
+          httpServer.once('close', cut);
+        }).finally(() => {
           // Writes still waiting for the lock would otherwise wake to a closed connection.
           store.stopWrites();
-          httpServer.close(() => resolve());
-          httpServer.closeAllConnections();
-        }).finally(() => {
+          try {
+            // Everything in the log goes into the database, so the last connection's close
+            // leaves no -wal or -shm file behind.
+            openDb.pragma('wal_checkpoint(TRUNCATE)');
+          } catch {
+            // The back office holds a read open: its own close checkpoints.
+          }
           openDb.close();
           unlock();
         });

@@ -55,6 +55,8 @@ export type Settings = {
   maxConnectionsPerAddress: number;
   /** How long a connection may take to send a request's headers. */
   headersTimeoutMs: number;
+  /** At a stop, how long requests in progress may take to finish before their connections close. */
+  stopDrainMs: number;
   /** Origins besides the host's own whose pages may post to it (a development server). */
   allowedOrigins: string[];
   /** The app's web build, served at "/". */
@@ -97,6 +99,7 @@ export const DEFAULT_SETTINGS: Settings = {
   maxConnections: 1024,
   maxConnectionsPerAddress: 64,
   headersTimeoutMs: 10_000,
+  stopDrainMs: 5000,
   allowedOrigins: [],
   webDir: './dist',
   demoPassword: 'Demo@1234',
@@ -267,6 +270,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       1000,
       120_000,
     ),
+    stopDrainMs: integer('STOP_DRAIN_MS', DEFAULT_SETTINGS.stopDrainMs, 0, 600_000),
     allowedOrigins: origins === undefined ? [] : originsSetting(origins),
   };
 }
