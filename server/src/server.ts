@@ -130,6 +130,8 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
       total: settings.maxConnections,
       perAddress: settings.maxConnectionsPerAddress,
       firstRequestMs: settings.headersTimeoutMs,
+      minBodyBytesPerSecond: settings.minBodyBytesPerSecond,
+      bodyWindowMs: settings.bodyWindowMs,
     });
     // Without this listener Node invites every body at once; the handler invites a body only
     // once the request has passed the checks that need none, its declared length among them.
@@ -163,6 +165,8 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
           const cut = () => {
             clearInterval(idle);
             clearTimeout(timer);
+            // Writes still waiting for the lock would otherwise wake to a closed connection.
+            store.stopWrites();
             httpServer.closeAllConnections();
           };
           const timer = setTimeout(cut, drainMs);
@@ -170,7 +174,6 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
           if (drainMs === 0) cut();
           httpServer.once('close', cut);
         }).finally(() => {
-          // Writes still waiting for the lock would otherwise wake to a closed connection.
           store.stopWrites();
           try {
             // Everything in the log goes into the database, so the last connection's close
