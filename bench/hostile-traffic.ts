@@ -41,6 +41,7 @@ import { Canvas } from '../server/src/demo/images';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { percentile } from './_figures';
 import { readReply, type Reply, startHost, stopHost, uploadForm } from './_host';
+import { slotsHeldBySlowBodies } from './hostile/slowBodies';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const FORM_ATTACKERS = 2;
@@ -467,6 +468,8 @@ async function main(): Promise<void> {
     } finally {
       await stopHost(unthrottled.child);
     }
+
+    passed = (await slotsHeldBySlowBodies(work, SECONDS)) && passed;
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
