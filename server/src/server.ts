@@ -2,7 +2,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { dataLayout, type DataLayout, openDatabase } from './data/database';
-import { lockDataDir, sweepOrphans, type SweepReport } from './data/files';
+import {
+  lockDataDir,
+  removeListeningAddress,
+  sweepOrphans,
+  type SweepReport,
+  writeListeningAddress,
+} from './data/files';
 import { Store } from './data/store';
 import { DEMO_USER_ID, seedDemoData } from './demo/seed';
 import { crossSiteCheck } from './http/crossSite';
@@ -174,6 +180,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
           if (drainMs === 0) cut();
           httpServer.once('close', cut);
         }).finally(() => {
+          removeListeningAddress(layout);
           store.stopWrites();
           try {
             // Everything in the log goes into the database, so the last connection's close
@@ -219,6 +226,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw error;
   }
   const { port } = host.httpServer.address() as AddressInfo;
+  // For the back office's receipt addresses: the port is known only now when 0 was asked for.
+  writeListeningAddress(host.layout, { host: host.settings.host, port });
   const hostPart = host.settings.host.includes(':')
     ? `[${host.settings.host}]`
     : host.settings.host;

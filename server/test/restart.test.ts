@@ -81,7 +81,10 @@ describe('restart', () => {
     await expect(startTestServer({ dataDir: server.dataDir })).rejects.toBeInstanceOf(
       DataDirInUseError,
     );
+    expect(fs.existsSync(path.join(server.dataDir, 'server.address'))).toBe(true);
     await server.close();
+    // The back office no longer takes the closed host's address for a running one's.
+    expect(fs.existsSync(path.join(server.dataDir, 'server.address'))).toBe(false);
     const again = await startTestServer({ dataDir: server.dataDir });
     await again.close();
   });

@@ -166,3 +166,31 @@ function waitForSoleHold(layout: DataLayout, waitMs: number): void {
     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
   }
 }
+
+/** Where the running host listens, written in the data folder for the back office. */
+type ListeningAddress = { host: string; port: number };
+
+function addressFile(layout: DataLayout): string {
+  return path.join(layout.root, 'server.address');
+}
+
+export function writeListeningAddress(layout: DataLayout, address: ListeningAddress): void {
+  const file = addressFile(layout);
+  fs.writeFileSync(file, `${JSON.stringify(address)}\n`, { mode: PRIVATE_FILE_MODE });
+}
+
+export function removeListeningAddress(layout: DataLayout): void {
+  removeQuietly(addressFile(layout));
+}
+
+/** The address a host wrote, or null when none is there (or it cannot be read as one). */
+export function readListeningAddress(layout: DataLayout): ListeningAddress | null {
+  try {
+    const value = JSON.parse(fs.readFileSync(addressFile(layout), 'utf8')) as unknown;
+    const { host, port } = (value ?? {}) as { host?: unknown; port?: unknown };
+    if (typeof host === 'string' && Number.isInteger(port)) return { host, port: port as number };
+  } catch {
+    // None written, or not whole: the settings stand in.
+  }
+  return null;
+}
