@@ -164,11 +164,13 @@ async function signInUnderWay(port: number) {
 const closed = (socket: net.Socket) =>
   socket.destroyed || socket.readyState === 'closed' || socket.readableEnded;
 
-it(
-  'one Ctrl+C to the whole process group lets a sign-in in flight get its reply, closes an idle connection at once, and leaves the database closed',
-  async () => {
+// SIGINT is a terminal's Ctrl+C, SIGHUP its closing; SIGTERM to a group is how a process manager
+// stops a command it runs.
+it.each(['SIGINT', 'SIGHUP', 'SIGTERM'] as const)(
+  'one %s to the whole process group lets a sign-in in flight get its reply, closes an idle connection at once, and leaves the database closed',
+  async (signal) => {
     // A drain far longer than the test, so that nothing here is timed on the machine's speed.
-    const started = await npmStart('group', { STOP_DRAIN_MS: '600000' });
+    const started = await npmStart(`group-${signal}`, { STOP_DRAIN_MS: '600000' });
     const idle = await connect(started.port);
     idle.socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${started.port}\r\n\r\n`);
     await eventually(
@@ -177,7 +179,7 @@ it(
     );
     const signIn = await signInUnderWay(started.port);
 
-    process.kill(-(started.npm.pid as number), 'SIGINT');
+    process.kill(-(started.npm.pid as number), signal);
     await eventually(
       () => `the host to stop taking connections; it printed:\n${started.output()}`,
       () => portIsFree(started.port),
