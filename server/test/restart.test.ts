@@ -172,6 +172,24 @@ describe('restart', () => {
   });
 });
 
+describe('a stop by signal to the host itself', () => {
+  it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
+    'after %s exits 0 with the database closed: no -wal, -shm or journal left',
+    async (signal) => {
+      const dataDir = makeTempDir();
+      const host = await spawnServer(dataDir);
+      const exited = new Promise<number | null>((resolve) => host.child.once('exit', resolve));
+      host.child.kill(signal);
+      expect(await exited).toBe(0);
+      expect(fs.readdirSync(dataDir).filter((name) => /-(wal|shm|journal)$/.test(name))).toEqual(
+        [],
+      );
+      expect(host.output()).toContain('Stopped; the database is closed.');
+    },
+    30_000,
+  );
+});
+
 describe('the start-up banner', () => {
   it('prints the demo sign-in on the start that seeds the data folder, and on no later start', async () => {
     const dataDir = makeTempDir();
