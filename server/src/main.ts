@@ -12,23 +12,6 @@ async function main(): Promise<void> {
     log: say,
   });
 
-  const lines = [
-    `Local service host listening on ${server.url}`,
-    `  data folder: ${server.layout.root}${server.seeded ? ' (created with demo data)' : ''}`,
-    `  service host: ${server.url}/users/   partner site: ${server.url}${PARTNER_BASE}/`,
-  ];
-  if (!fs.existsSync(path.join(settings.webDir, 'index.html'))) {
-    lines.push(
-      `  web build: not found in ${settings.webDir}; only the service operations are served`,
-    );
-  }
-  // Shown once, on the start that created the demo customer: this stream is also the log, and
-  // the log holds no passwords after that.
-  if (server.demo) {
-    lines.push(`Demo sign-in: user ID ${server.demo.userId}, password ${server.demo.password}`);
-  }
-  process.stdout.write(`${lines.join('\n')}\n`);
-
   // Whatever stops the host (Ctrl+C, a stop by PID, the terminal closing) asks for one stop: the
   // requests in progress get the drain's time, then the database is closed. Another signal during
   // the drain cuts it short, the database still closed.
@@ -55,7 +38,25 @@ async function main(): Promise<void> {
       },
     );
   };
+  // Taken up before the banner: whoever reads it may stop the host at once.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+
+  const lines = [
+    `Local service host listening on ${server.url}`,
+    `  data folder: ${server.layout.root}${server.seeded ? ' (created with demo data)' : ''}`,
+    `  service host: ${server.url}/users/   partner site: ${server.url}${PARTNER_BASE}/`,
+  ];
+  if (!fs.existsSync(path.join(settings.webDir, 'index.html'))) {
+    lines.push(
+      `  web build: not found in ${settings.webDir}; only the service operations are served`,
+    );
+  }
+  // Shown once, on the start that created the demo customer: this stream is also the log, and
+  // the log holds no passwords after that.
+  if (server.demo) {
+    lines.push(`Demo sign-in: user ID ${server.demo.userId}, password ${server.demo.password}`);
+  }
+  process.stdout.write(`${lines.join('\n')}\n`);
 }
 
 function say(line: string): void {
