@@ -165,7 +165,10 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
         closing = new Promise<void>((resolve) => {
           // No new connections; idle keep-alive ones go at once, and each one still answering
           // goes as soon as its reply is sent, until the drain's time is up.
-          httpServer.close(() => resolve());
+          httpServer.close(() => {
+            cut();
+            resolve();
+          });
           httpServer.closeIdleConnections();
           const idle = setInterval(() => httpServer.closeIdleConnections(), 50);
           const cut = () => {
@@ -178,7 +181,6 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
           const timer = setTimeout(cut, drainMs);
           cutNow = cut;
           if (drainMs === 0) cut();
-          httpServer.once('close', cut);
         }).finally(() => {
           removeListeningAddress(layout);
           store.stopWrites();
