@@ -24,7 +24,17 @@ const NO_APP_TOOLKIT = [
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'node_modules/*', 'data/*', 'android/*', 'ios/*', 'coverage/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'e2e/.web-build/*',
+      'node_modules/*',
+      'data/*',
+      'android/*',
+      'ios/*',
+      'coverage/*',
+    ],
+  },
   {
     files: [
       'scripts/**/*.js',

@@ -46,6 +46,7 @@ import {
   floodOfRightSignIns,
   guessesFromManyAddresses,
 } from './hostile/guesses';
+import { slotsHeldBySlowBodies } from './hostile/slowBodies';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const FORM_ATTACKERS = 2;
@@ -475,6 +476,8 @@ async function main(): Promise<void> {
     } finally {
       await stopHost(unthrottled.child);
     }
+
+    passed = (await slotsHeldBySlowBodies(work, SECONDS)) && passed;
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

@@ -50,16 +50,17 @@ const REPORT_CSP_VIOLATIONS = `document.addEventListener('securitypolicyviolatio
 })`;
 
 /**
- * The local service host on a free loopback port with fresh demo data, serving the web build in
- * dist/, and a headless Chromium to drive it.
+ * The local service host on a free loopback port with fresh demo data, serving the tests' web
+ * build (e2e/.web-build/), and a headless Chromium to drive it.
  */
 export async function startApp(): Promise<AppUnderTest> {
-  // `E2E_WEB_DIR` points at another build, so that two runs need not share dist/.
+  // A build of the tests' own, never dist/, which a running `npm start` serves. `E2E_WEB_DIR`
+  // points at another, so that two runs need not share one.
   const webDir = process.env.E2E_WEB_DIR
     ? path.resolve(process.env.E2E_WEB_DIR)
-    : path.join(ROOT, 'dist');
+    : path.join(ROOT, 'e2e', '.web-build');
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-    throw new Error(`No web build in ${webDir}: run \`npm run build:web\` first`);
+    throw new Error(`No web build in ${webDir}: run \`npm run build:web:e2e\` first`);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellory-e2e-'));
   const server = await startServer({

@@ -31,7 +31,8 @@ if (builtTime < sourceTime) {
 
 // The host runs as the one process under this script (no launcher of its own in between), with a
 // channel to it that closes when this script ends in any way, even killed outright; the host then
-// ends too (end-with-parent.js).
+// ends too (end-with-parent.js). It leads a process group of its own, so a terminal's Ctrl+C
+// reaches it only through this script: once, not once from the terminal and again from here.
 const server = spawn(
   process.execPath,
   [
@@ -43,34 +44,35 @@ const server = spawn(
   ],
   {
     cwd: root,
+    detached: true,
     stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     env: { ...process.env, WEB_DIR: path.join(root, 'dist') },
   },
 );
+
+// One Ctrl+C reaches this script twice: from the terminal, to the whole foreground group, and
+// from npm, which passes on what it gets. Signals this close together are one request to stop;
+// a later one is a second press, which the host takes as "stop at once".
+const SAME_STOP_MS = 1000;
+let lastStop = -Infinity;
+function stopHost(signal) {
+  const now = Date.now();
+  if (now - lastStop < SAME_STOP_MS) return;
+  lastStop = now;
+  server.kill(signal);
+}
 // Ctrl-C, a stop by PID and a closing terminal all reach the host.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => server.kill(signal));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopHost(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 
-// npm stopped by a signal it does not forward (SIGHUP), or killed outright, leaves this script
-// running under the shell npm ran it through. The script watches the process that started it (npm,
-// past its shell) and stops the host as a stop by PID would once that is gone.
-function parentOf(pid) {
-  const found = spawnSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8' });
-  const ppid = Number(found.stdout?.trim());
-  return Number.isSafeInteger(ppid) && ppid > 1 ? ppid : null;
-}
-
-function isRunning(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return error.code === 'EPERM';
-  }
-}
-
-const shell = process.ppid;
-const starter = (process.env.npm_lifecycle_event ? parentOf(shell) : null) ?? shell;
-setInterval(() => {
-  if (process.ppid !== shell || !isRunning(starter)) server.kill('SIGTERM');
-}, 500).unref();
+// npm stopped by a signal it does not pass on (SIGHUP), or killed outright, leaves this script
+// running without it. The script watches its parent (npm runs it through `exec`, so no shell is in
+// between) and stops the host as a stop by PID would once that is gone, unless a stop is already
+// under way: a closing terminal ends npm too.
+const parent = process.ppid;
+const watch = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(watch);
+  if (lastStop === -Infinity) stopHost('SIGTERM');
+}, 500);
+watch.unref();

@@ -2,7 +2,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { dataLayout, type DataLayout, openDatabase } from './data/database';
-import { lockDataDir, sweepOrphans, type SweepReport } from './data/files';
+import {
+  lockDataDir,
+  removeListeningAddress,
+  sweepOrphans,
+  type SweepReport,
+  writeListeningAddress,
+} from './data/files';
 import { Store } from './data/store';
 import { DEMO_USER_ID, seedDemoData } from './demo/seed';
 import { crossSiteCheck } from './http/crossSite';
@@ -42,7 +48,12 @@ export type LocalServiceHost = {
   seeded: boolean;
   /** Set only when this start seeded the demo data; later starts never repeat the password. */
   demo: DemoSignIn | null;
-  close(): Promise<void>;
+  /**
+   * Stops taking connections, lets the requests in progress finish for up to `drainMs` (the
+   * `stopDrainMs` setting unless given), then closes the database. Called again with a drain of 0
+   * while it drains, it cuts the connections left at once.
+   */
+  close(options?: { drainMs?: number }): Promise<void>;
 };
 
 export type RunningServer = LocalServiceHost & {
@@ -125,12 +136,15 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
       total: settings.maxConnections,
       perAddress: settings.maxConnectionsPerAddress,
       firstRequestMs: settings.headersTimeoutMs,
+      minBodyBytesPerSecond: settings.minBodyBytesPerSecond,
+      bodyWindowMs: settings.bodyWindowMs,
     });
     // Without this listener Node invites every body at once; the handler invites a body only
     // once the request has passed the checks that need none, its declared length among them.
     httpServer.on('checkContinue', (req, res) => void handle(req, res, true));
     const openDb = db;
     let closing: Promise<void> | null = null;
+    let cutNow: (() => void) | null = null;
     return {
       httpServer,
       store,
@@ -142,13 +156,41 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
       connections,
       seeded,
       demo,
-      close() {
-        closing ??= new Promise<void>((resolve) => {
-          // Writes still waiting for the lock would otherwise wake to a closed connection.
-          store.stopWrites();
-          httpServer.close(() => resolve());
-          httpServer.closeAllConnections();
+      close(options = {}) {
+        const drainMs = options.drainMs ?? settings.stopDrainMs;
+        if (closing) {
+          if (drainMs === 0) cutNow?.();
+          return closing;
+        }
+        closing = new Promise<void>((resolve) => {
+          // No new connections; idle keep-alive ones go at once, and each one still answering
+          // goes as soon as its reply is sent, until the drain's time is up.
+          httpServer.close(() => {
+            cut();
+            resolve();
+          });
+          httpServer.closeIdleConnections();
+          const idle = setInterval(() => httpServer.closeIdleConnections(), 50);
+          const cut = () => {
+            clearInterval(idle);
+            clearTimeout(timer);
+            // Writes still waiting for the lock would otherwise wake to a closed connection.
+            store.stopWrites();
+            httpServer.closeAllConnections();
+          };
+          const timer = setTimeout(cut, drainMs);
+          cutNow = cut;
+          if (drainMs === 0) cut();
         }).finally(() => {
+          removeListeningAddress(layout);
+          store.stopWrites();
+          try {
+            // Everything in the log goes into the database, so the last connection's close
+            // leaves no -wal or -shm file behind.
+            openDb.pragma('wal_checkpoint(TRUNCATE)');
+          } catch {
+            // The back office holds a read open: its own close checkpoints.
+          }
           openDb.close();
           unlock();
         });
@@ -186,6 +228,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw error;
   }
   const { port } = host.httpServer.address() as AddressInfo;
+  // For the back office's receipt addresses: the port is known only now when 0 was asked for.
+  writeListeningAddress(host.layout, { host: host.settings.host, port });
   const hostPart = host.settings.host.includes(':')
     ? `[${host.settings.host}]`
     : host.settings.host;

@@ -57,6 +57,14 @@ export type Settings = {
   maxConnectionsPerAddress: number;
   /** How long a connection may take to send a request's headers. */
   headersTimeoutMs: number;
+  /**
+   * The slowest pace a request's body may arrive at, in bytes a second over each window of
+   * `bodyWindowMs`; a slower body has its connection closed, as a reverse proxy's body timeout does.
+   */
+  minBodyBytesPerSecond: number;
+  bodyWindowMs: number;
+  /** At a stop, how long requests in progress may take to finish before their connections close. */
+  stopDrainMs: number;
   /** Origins besides the host's own whose pages may post to it (a development server). */
   allowedOrigins: string[];
   /** The app's web build, served at "/". */
@@ -99,6 +107,9 @@ export const DEFAULT_SETTINGS: Settings = {
   maxConnections: 1024,
   maxConnectionsPerAddress: 64,
   headersTimeoutMs: 10_000,
+  minBodyBytesPerSecond: 1024,
+  bodyWindowMs: 10_000,
+  stopDrainMs: 5000,
   allowedOrigins: [],
   webDir: './dist',
   demoPassword: 'Demo@1234',
@@ -271,6 +282,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       1000,
       120_000,
     ),
+    minBodyBytesPerSecond: integer(
+      'MIN_BODY_BYTES_PER_SECOND',
+      DEFAULT_SETTINGS.minBodyBytesPerSecond,
+      0,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    bodyWindowMs: integer('BODY_WINDOW_MS', DEFAULT_SETTINGS.bodyWindowMs, 100, 600_000),
+    stopDrainMs: integer('STOP_DRAIN_MS', DEFAULT_SETTINGS.stopDrainMs, 0, 600_000),
     allowedOrigins: origins === undefined ? [] : originsSetting(origins),
   };
 }

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -68,10 +69,11 @@ describe('the road of one payment', () => {
       )
     ).json as { result: string };
 
-    const pending = await backoffice(server.dataDir, ['list-pending'], undefined, {
-      host: '127.0.0.1',
-      port: server.port,
-    });
+    // No HOST or PORT given: the running host wrote where it listens in the data folder.
+    const pending = await backoffice(server.dataDir, ['list-pending']);
+    expect(pending.out[0]).toBe(
+      `Receipt addresses at ${server.url}, where the running host listens.`,
+    );
     const line = pending.out.find((text) => text.startsWith(`${reported.result}\t`));
     expect(line).toContain(customer.userId);
     expect(line).toContain('"May instalment"');
@@ -181,31 +183,53 @@ describe('refused commands', () => {
       'accept with amount 0',
       () => ['accept', pendingId, '--amount', '0'],
       2,
-      /--amount must be whole rupees above 0, got "0"/,
+      /--amount must be above 0, got "0"/,
     ],
     [
       'accept with a negative amount',
       () => ['accept', pendingId, '--amount=-5'],
       2,
-      /--amount must be whole rupees above 0, got "-5"/,
+      /--amount must be above 0, got "-5"/,
     ],
     [
       'accept with a negative amount as its own argument',
       () => ['accept', pendingId, '--amount', '-5'],
       2,
-      /--amount must be whole rupees above 0, got "-5"/,
+      /--amount must be above 0, got "-5"/,
     ],
     [
       'accept with paise',
       () => ['accept', pendingId, '--amount', '100.50'],
       2,
-      /--amount must be whole rupees above 0, got "100.50"/,
+      /--amount must be whole rupees, without paise, got "100.50"/,
     ],
     [
       'accept with three decimals',
       () => ['accept', pendingId, '--amount', '1.005'],
       2,
       /--amount must be whole rupees/,
+    ],
+    ...[
+      ['a word', 'abc'],
+      ['thousands separated', '2,500'],
+      ['an exponent', '1e3'],
+    ].map(([what, amount]): [string, () => string[], number, RegExp] => [
+      `accept with ${what} for an amount`,
+      () => ['accept', pendingId, '--amount', amount],
+      2,
+      new RegExp(`--amount must be a number of rupees in digits, such as 2500, got "${amount}"`),
+    ]),
+    [
+      'accept with a 20-digit amount',
+      () => ['accept', pendingId, '--amount', '12345678901234567890'],
+      2,
+      /--amount is too large: at most 999999999999, got "12345678901234567890"/,
+    ],
+    [
+      'accept a payment ID that is not a number',
+      () => ['accept', 'abc', '--amount', '10'],
+      2,
+      /The payment id must be a number, such as 12, got "abc"/,
     ],
     [
       'accept more than is due on the package',
@@ -217,7 +241,7 @@ describe('refused commands', () => {
       'a package with paise',
       () => ['add-package', userId, '--name', 'X', '--amount', '24000.50', '--duration', 'd'],
       2,
-      /--amount must be whole rupees above 0, got "24000.50"/,
+      /--amount must be whole rupees, without paise, got "24000.50"/,
     ],
     [
       'an option without its value',
@@ -361,6 +385,18 @@ describe('output on a terminal', () => {
   });
 });
 
+/** Runs `work` as if no host had written where it listens: the back office falls back on HOST and PORT. */
+async function withoutListeningAddress<T>(work: () => Promise<T>): Promise<T> {
+  const file = path.join(server.dataDir, 'server.address');
+  const written = fs.readFileSync(file);
+  fs.rmSync(file);
+  try {
+    return await work();
+  } finally {
+    fs.writeFileSync(file, written);
+  }
+}
+
 describe('the command line itself', () => {
   it('runs as "tsx server/src/backoffice/cli.ts" with DATA_DIR and issues a working sign-in, hashed at PASSWORD_HASH_COST', async () => {
     const dataDir = makeTempDir();
@@ -406,8 +442,13 @@ describe('the command line itself', () => {
     ['0.0.0.0', 8080, 'http://127.0.0.1:8080'],
     ['::', 8080, 'http://[::1]:8080'],
   ])('lists receipts at their address for HOST %s and PORT %s', async (host, port, origin) => {
-    const pending = await backoffice(server.dataDir, ['list-pending'], undefined, { host, port });
-    const rows = pending.out.slice(1);
+    const pending = await withoutListeningAddress(() =>
+      backoffice(server.dataDir, ['list-pending'], undefined, { host, port }),
+    );
+    expect(pending.out[0]).toBe(
+      `Receipt addresses at ${origin}, assumed from HOST and PORT: no running host has written its address in the data folder.`,
+    );
+    const rows = pending.out.slice(2);
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) {
       const columns = row.split('\t');
@@ -418,13 +459,15 @@ describe('the command line itself', () => {
 
   it('reads HOST and PORT as the host does when run from the command line', async () => {
     const root = path.resolve(__dirname, '../..');
-    const { stdout } = await promisify(execFile)(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/backoffice/cli.ts', 'list-pending'],
-      {
-        cwd: root,
-        env: { ...process.env, DATA_DIR: server.dataDir, HOST: 'localhost', PORT: '9123' },
-      },
+    const { stdout } = await withoutListeningAddress(() =>
+      promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', 'server/src/backoffice/cli.ts', 'list-pending'],
+        {
+          cwd: root,
+          env: { ...process.env, DATA_DIR: server.dataDir, HOST: 'localhost', PORT: '9123' },
+        },
+      ),
     );
     expect(stdout).toMatch(
       /\thttp:\/\/localhost:9123\/users\/public\/uploads\/receipt-[^\t]+\.png\n/,

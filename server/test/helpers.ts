@@ -72,9 +72,9 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     logs,
     demoUserId: 'VL1001',
     demoPassword: options.demoPassword ?? DEMO_PASSWORD,
-    close: async () => {
+    close: async (closeOptions) => {
       running.delete(testServer);
-      await close();
+      await close(closeOptions);
     },
     restart: async () => {
       await testServer.close();

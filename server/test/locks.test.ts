@@ -99,8 +99,8 @@ describe('another connection holding the write lock', () => {
         { name: 'r.png', bytes: pngBytes(23) },
       ).catch(() => 'cut');
       await eventually(() => server.store.waitingWrites > 0);
-      // Closes while the lock is still held: the waiting write does not hold the close up.
-      await server.close();
+      // Closes at once while the lock is still held: the waiting write does not hold the close up.
+      await server.close({ drainMs: 0 });
       expect(await upload).toBe('cut');
     } finally {
       lock.release();

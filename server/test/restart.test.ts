@@ -1,11 +1,16 @@
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
 
 import { DataDirInUseError } from '../src/data/files';
 import {
   backoffice,
   demoPackageIds,
   filesIn,
+  eventually,
   makeTempDir,
+  multipartBytes,
   OPS,
   paymentCount,
   pngBytes,
@@ -76,10 +81,55 @@ describe('restart', () => {
     await expect(startTestServer({ dataDir: server.dataDir })).rejects.toBeInstanceOf(
       DataDirInUseError,
     );
+    expect(fs.existsSync(path.join(server.dataDir, 'server.address'))).toBe(true);
     await server.close();
+    // The back office no longer takes the closed host's address for a running one's.
+    expect(fs.existsSync(path.join(server.dataDir, 'server.address'))).toBe(false);
     const again = await startTestServer({ dataDir: server.dataDir });
     await again.close();
   });
+
+  it('refuses a second server with every file of the lock removed, and the upload in flight survives', async () => {
+    const server = await startTestServer();
+    const photo = pngBytes(31);
+    const body = multipartBytes('lock-check', [
+      { name: 'user_id', value: 'VL1001' },
+      { name: 'package_id', value: demoPackageIds(server).Gold },
+      { name: 'description', value: 'sent across a second start' },
+      { name: 'file', value: photo, filename: 'r.png' },
+    ]);
+    const socket = net.connect(server.port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+    const answered = new Promise((resolve) => socket.once('close', resolve));
+    socket.write(
+      `POST ${OPS.addTransaction} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n` +
+        `Content-Type: multipart/form-data; boundary=lock-check\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(body.subarray(0, body.length - 40));
+    await eventually(() => filesIn(server.layout.staging).length === 1);
+
+    const lockFiles = fs
+      .readdirSync(server.dataDir)
+      .filter((name) => name.startsWith('server.lock'));
+    expect(lockFiles).toContain('server.lock');
+    for (const name of lockFiles) fs.rmSync(path.join(server.dataDir, name));
+    await expect(spawnServer(server.dataDir)).rejects.toThrow(
+      `The data folder ${server.dataDir} is in use by another server.`,
+    );
+    expect(filesIn(server.layout.staging)).toHaveLength(1);
+
+    socket.write(body.subarray(body.length - 40));
+    await answered;
+    expect(received).toMatch(/^HTTP\/1\.1 200 /);
+    const reply = JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4)) as {
+      status: string;
+      file: string;
+    };
+    expect(reply.status).toBe('success');
+    expect(fs.readFileSync(path.join(server.layout.receipts, reply.file)).equals(photo)).toBe(true);
+  }, 60_000);
 
   // In a container the host is PID 1 at every start; a fresh PID namespace makes it so here.
   const FRESH_PID_NAMESPACE = ['unshare', '--pid', '--fork', '--kill-child', '--mount-proc'];
@@ -120,6 +170,24 @@ describe('restart', () => {
     };
     expect(list.result.at(-1)).toMatchObject({ name: 'Diamond', paid: '0', due: '250000' });
   });
+});
+
+describe('a stop by signal to the host itself', () => {
+  it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
+    'after %s exits 0 with the database closed: no -wal, -shm or journal left',
+    async (signal) => {
+      const dataDir = makeTempDir();
+      const host = await spawnServer(dataDir);
+      const exited = new Promise<number | null>((resolve) => host.child.once('exit', resolve));
+      host.child.kill(signal);
+      expect(await exited).toBe(0);
+      expect(fs.readdirSync(dataDir).filter((name) => /-(wal|shm|journal)$/.test(name))).toEqual(
+        [],
+      );
+      expect(host.output()).toContain('Stopped; the database is closed.');
+    },
+    30_000,
+  );
 });
 
 describe('the start-up banner', () => {

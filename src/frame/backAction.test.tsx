@@ -212,4 +212,7 @@ it('asks the app before a handler that a library registers later', async () => {
   expect(pressBack()).toBe('left');
   expect(library).not.toHaveBeenCalled();
   subscription.remove();
+  // Unmounted at once, as above: the transition the first press started would otherwise end, and
+  // update the stack, between the test's end and the clean-up after it.
+  screen.unmount();
 });

@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { Text } from 'react-native';
 
 import { Inert } from './inert';
 
@@ -14,7 +15,15 @@ describe('a subtree taken out of reach in the browser', () => {
   let root: Root;
   let host: HTMLElement;
   const box = () => host.firstElementChild as HTMLElement;
-  const show = (inert: boolean) => act(() => root.render(<Inert inert={inert}>content</Inert>));
+  // Text in a View is always in a Text, in the browser as on a phone.
+  const show = (inert: boolean) =>
+    act(() =>
+      root.render(
+        <Inert inert={inert}>
+          <Text>content</Text>
+        </Inert>,
+      ),
+    );
 
   beforeEach(() => {
     jest.useFakeTimers();

@@ -101,13 +101,32 @@ export function positional(parsed: Parsed, index: number, what: string): string 
   return value;
 }
 
-/** Whole rupees above 0, in paise: the app shows an amount only when it reads as a whole number. */
+/** The most rupees an amount may have: twelve digits. */
+const MAX_RUPEES_DIGITS = 12;
+
+/**
+ * Whole rupees above 0, in paise: the app shows an amount only when it reads as a whole number.
+ * A refusal names what is wrong with the text: not a number, not above 0, paise, too large.
+ */
 export function amountOption(parsed: Parsed): number {
   const text = required(parsed, 'amount');
-  if (!/^\d{1,12}$/.test(text) || Number(text) === 0) {
-    throw new UsageError(`--amount must be whole rupees above 0, got ${quoted(text)} (no paise)`);
+  const got = `got ${quoted(text)}`;
+  const number = /^([+-]?)(\d+)(?:\.(\d+))?$/.exec(text);
+  if (!number) {
+    throw new UsageError(`--amount must be a number of rupees in digits, such as 2500, ${got}`);
   }
-  return Number(text) * 100;
+  const [, sign, whole, fraction = ''] = number;
+  if (sign === '-' || !/[1-9]/.test(whole + fraction)) {
+    throw new UsageError(`--amount must be above 0, ${got}`);
+  }
+  if (/[1-9]/.test(fraction)) {
+    throw new UsageError(`--amount must be whole rupees, without paise, ${got}`);
+  }
+  const rupees = whole.replace(/^0+/, '');
+  if (rupees.length > MAX_RUPEES_DIGITS) {
+    throw new UsageError(`--amount is too large: at most ${'9'.repeat(MAX_RUPEES_DIGITS)}, ${got}`);
+  }
+  return Number(rupees) * 100;
 }
 
 /**

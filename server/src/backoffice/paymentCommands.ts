@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import type { DataLayout } from '../data/database';
+import { readListeningAddress } from '../data/files';
 import { PAYMENT_STATUS, type PaymentStatus } from '../data/payments';
 import { formatDateTime, formatPaise, parseId } from '../data/values';
 import { RECEIPTS_PATH } from '../http/paths';
@@ -12,6 +14,7 @@ import {
   type Parsed,
   positional,
   required,
+  UsageError,
 } from './commandLine';
 import { STATUS_LABEL } from './customerCommands';
 import { plain, quoted } from './terminalText';
@@ -29,19 +32,38 @@ function hostOrigin(host: string, port: number): string {
   return `http://${name}:${port === 0 ? '<port>' : port}`;
 }
 
+/**
+ * The origin receipts' addresses are built on, and a line saying where it comes from: the address
+ * the host wrote in the data folder when it began listening (it removes it when it stops), else
+ * the HOST and PORT settings.
+ */
+function receiptsOrigin(layout: DataLayout, io: CommandContext['io']): [string, string] {
+  const written = readListeningAddress(layout);
+  if (written) {
+    const origin = hostOrigin(written.host, written.port);
+    return [origin, `Receipt addresses at ${origin}, where the running host listens.`];
+  }
+  const origin = hostOrigin(io.host ?? DEFAULT_SETTINGS.host, io.port ?? DEFAULT_SETTINGS.port);
+  return [
+    origin,
+    `Receipt addresses at ${origin}, assumed from HOST and PORT: no running host has written its address in the data folder.`,
+  ];
+}
+
 const listPending: Command = {
   name: 'list-pending',
   args: [],
   options: {},
-  help: "Payments waiting for review, oldest first, with each receipt's file and its address on the\nhost (from HOST and PORT).",
+  help: "Payments waiting for review, oldest first, with each receipt's file and its address on the\nrunning host (as it wrote it in the data folder; without one, from HOST and PORT).",
   run(_, { store, layout, io }) {
     const pending = store.payments.pending();
     if (pending.length === 0) {
       io.out('No pending payments.');
       return;
     }
+    const [origin, from] = receiptsOrigin(layout, io);
+    io.out(from);
     io.out('id\tuser ID\tcustomer\tpackage\treported\tdescription\treceipt\taddress');
-    const origin = hostOrigin(io.host ?? DEFAULT_SETTINGS.host, io.port ?? DEFAULT_SETTINGS.port);
     for (const p of pending) {
       io.out(
         [
@@ -91,6 +113,9 @@ function review(name: string, help: string, change: StatusChange, options: Comma
     help,
     run(parsed, ctx) {
       const text = positional(parsed, 0, 'The payment id');
+      if (!/^\d+$/.test(text)) {
+        throw new UsageError(`The payment id must be a number, such as 12, got ${quoted(text)}`);
+      }
       const record = change.record(parsed);
       const id = parseId(text);
       const payment = id === null ? undefined : ctx.store.payments.byId(id);

@@ -87,18 +87,41 @@ function isBusy(error: unknown): boolean {
 
 /**
  * One server per data folder: the start-up sweep would otherwise delete another server's
- * uploads in flight. The lock is an exclusive SQLite lock on a database of its own, held for the
- * server's life: the kernel lets go of it when the process ends in any way (a `kill -9`
- * included), so no stale lock can outlive its holder, whatever PID the next start gets.
+ * uploads in flight. Two locks, both held by the kernel for the server's life and let go when the
+ * process ends in any way (a `kill -9` included), so no stale lock outlives its holder:
+ *
+ * - an exclusive SQLite lock on a database of its own, `server.lock`, which keeps two servers
+ *   starting at once from both getting in;
+ * - the database itself, which a running server keeps open: every connection to a WAL database
+ *   holds a shared lock on it, so a start that cannot take it exclusively finds another holder.
+ *   Removing `server.lock` cannot undo this one; only the database's own file carries it.
+ *
+ * The back office also holds the database open, for the few milliseconds a command takes: a start
+ * waits `waitMs` for it before it gives up.
  */
-export function lockDataDir(layout: DataLayout): () => void {
+export function lockDataDir(layout: DataLayout, waitMs = 3000): () => void {
   makePrivateDir(layout.root);
-  const lockFile = path.join(layout.root, 'server.lock');
-  fs.closeSync(fs.openSync(lockFile, 'a', PRIVATE_FILE_MODE));
-  fs.chmodSync(lockFile, PRIVATE_FILE_MODE);
+  const release = lockFile(layout);
+  try {
+    waitForSoleHold(layout, waitMs);
+  } catch (error) {
+    release();
+    throw error;
+  }
+  return release;
+}
+
+function inUse(layout: DataLayout): DataDirInUseError {
+  return new DataDirInUseError(`The data folder ${layout.root} is in use by another server.`);
+}
+
+function lockFile(layout: DataLayout): () => void {
+  const lockPath = path.join(layout.root, 'server.lock');
+  fs.closeSync(fs.openSync(lockPath, 'a', PRIVATE_FILE_MODE));
+  fs.chmodSync(lockPath, PRIVATE_FILE_MODE);
   let lock: Database.Database;
   try {
-    lock = new Database(lockFile, { timeout: 0 });
+    lock = new Database(lockPath, { timeout: 0 });
   } catch (error) {
     throw new DataDirInUseError(`Could not lock the data folder ${layout.root}: ${String(error)}`);
   }
@@ -109,19 +132,65 @@ export function lockDataDir(layout: DataLayout): () => void {
     lock.exec('BEGIN EXCLUSIVE');
   } catch (error) {
     lock.close();
-    if (isBusy(error)) {
-      throw new DataDirInUseError(
-        `The data folder ${layout.root} is in use by another server.`,
-      );
-    }
+    if (isBusy(error)) throw inUse(layout);
     if ((error as { code?: unknown }).code === 'SQLITE_NOTADB') {
       // A lock file of an earlier version (a PID in text): never a database, so safe to reuse.
-      fs.rmSync(lockFile, { force: true });
-      return lockDataDir(layout);
+      fs.rmSync(lockPath, { force: true });
+      return lockFile(layout);
     }
     throw error;
   }
   return () => {
     if (lock.open) lock.close();
   };
+}
+
+/** Waits until no other process holds the database open, or throws `DataDirInUseError`. */
+function waitForSoleHold(layout: DataLayout, waitMs: number): void {
+  if (!fs.existsSync(layout.database)) return;
+  const until = Date.now() + waitMs;
+  for (;;) {
+    const probe = new Database(layout.database, { timeout: 0 });
+    try {
+      // In exclusive locking mode the first read takes the database's exclusive lock, which any
+      // other open connection's shared lock refuses; closing the probe lets go of it.
+      probe.pragma('locking_mode = EXCLUSIVE');
+      probe.prepare('SELECT COUNT(*) FROM sqlite_master').get();
+      return;
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      if (Date.now() >= until) throw inUse(layout);
+    } finally {
+      probe.close();
+    }
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
+  }
+}
+
+/** Where the running host listens, written in the data folder for the back office. */
+type ListeningAddress = { host: string; port: number };
+
+function addressFile(layout: DataLayout): string {
+  return path.join(layout.root, 'server.address');
+}
+
+export function writeListeningAddress(layout: DataLayout, address: ListeningAddress): void {
+  const file = addressFile(layout);
+  fs.writeFileSync(file, `${JSON.stringify(address)}\n`, { mode: PRIVATE_FILE_MODE });
+}
+
+export function removeListeningAddress(layout: DataLayout): void {
+  removeQuietly(addressFile(layout));
+}
+
+/** The address a host wrote, or null when none is there (or it cannot be read as one). */
+export function readListeningAddress(layout: DataLayout): ListeningAddress | null {
+  try {
+    const value = JSON.parse(fs.readFileSync(addressFile(layout), 'utf8')) as unknown;
+    const { host, port } = (value ?? {}) as { host?: unknown; port?: unknown };
+    if (typeof host === 'string' && Number.isInteger(port)) return { host, port: port as number };
+  } catch {
+    // None written, or not whole: the settings stand in.
+  }
+  return null;
 }
