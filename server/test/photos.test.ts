@@ -6,6 +6,7 @@ import path from 'node:path';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 
+import { flatLosslessWebp, manyScanJpeg } from './craftedImages';
 import {
   demoPackageIds,
   filesIn,
@@ -87,68 +88,6 @@ async function motionPhoto(): Promise<Buffer> {
   return Buffer.concat([still, ftyp, Buffer.alloc(200_000, 0x42)]);
 }
 
-/**
- * A progressive greyscale JPEG of a flat image: its first `bands` coefficient bands, each coded
- * at `bits` bits short and then refined bit by bit.
- */
-function manyScanJpeg(width: number, height: number, bits: number, bands = 64): Buffer {
-  const blocks = Math.ceil(width / 8) * Math.ceil(height / 8);
-  const segment = (marker: number, body: number[]) =>
-    Buffer.from([0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 255, ...body]);
-  // Every block codes one zero bit in every scan: DC difference 0, or an end of band.
-  const scanData = Buffer.alloc(Math.ceil(blocks / 8), 0);
-  if (blocks % 8) scanData[scanData.length - 1] = (1 << (8 - (blocks % 8))) - 1;
-  const scan = (start: number, end: number, high: number, low: number) =>
-    Buffer.concat([segment(0xda, [1, 1, 0x00, start, end, (high << 4) | low]), scanData]);
-  const scans: Buffer[] = [];
-  for (let band = 0; band < bands; band += 1) {
-    scans.push(scan(band, band, 0, bits));
-    for (let bit = bits; bit > 0; bit -= 1) scans.push(scan(band, band, bit, bit - 1));
-  }
-  const oneSymbol = (tableClass: number) => [tableClass << 4, 1, ...Array(15).fill(0), 0];
-  return Buffer.concat([
-    Buffer.from([0xff, 0xd8]),
-    segment(0xdb, [0, ...Array(64).fill(1)]),
-    segment(0xc2, [8, height >> 8, height & 255, width >> 8, width & 255, 1, 1, 0x11, 0]),
-    segment(0xc4, [...oneSymbol(0), ...oneSymbol(1)]),
-    ...scans,
-    Buffer.from([0xff, 0xd9]),
-  ]);
-}
-
-/** A lossless WebP of one colour: every prefix code a single symbol, so no pixel costs a bit. */
-function flatLosslessWebp(width: number, height: number): Buffer {
-  const bits: number[] = [];
-  const put = (value: number, count: number) => {
-    for (let i = 0; i < count; i += 1) bits.push((value >> i) & 1);
-  };
-  put(width - 1, 14);
-  put(height - 1, 14);
-  put(0, 1); // no alpha
-  put(0, 3); // version
-  put(0, 1); // no transform
-  put(0, 1); // no colour cache
-  put(0, 1); // no meta prefix codes
-  for (const symbol of [0, 0, 0, 255, 0]) {
-    put(1, 1); // simple code
-    put(0, 1); // one symbol
-    put(1, 1); // of 8 bits
-    put(symbol, 8);
-  }
-  const stream = Buffer.alloc(1 + Math.ceil(bits.length / 8));
-  stream[0] = 0x2f;
-  bits.forEach((bit, i) => (stream[1 + (i >> 3)] |= bit << (i & 7)));
-  const chunk = Buffer.alloc(8 + stream.length + (stream.length % 2));
-  chunk.write('VP8L', 0, 'latin1');
-  chunk.writeUInt32LE(stream.length, 4);
-  stream.copy(chunk, 8);
-  const riff = Buffer.alloc(12);
-  riff.write('RIFF', 0, 'latin1');
-  riff.writeUInt32LE(4 + chunk.length, 4);
-  riff.write('WEBP', 8, 'latin1');
-  return Buffer.concat([riff, chunk]);
-}
-
 describe('uploads that cannot be a photo', () => {
   it.each<[string, () => Promise<Buffer> | Buffer, number, string]>([
     [
@@ -222,14 +161,14 @@ describe('photos made to be expensive to check', () => {
       'Only JPEG, PNG, GIF or WebP images are accepted',
     ],
     [
-      'a legal progressive JPEG of 896 scans, each a pass over the whole image',
-      () => manyScanJpeg(64, 64, 13),
+      'a legal progressive JPEG of 883 scans, each a pass over the whole image',
+      () => manyScanJpeg(64, 64, 63, 13),
       415,
       'Only JPEG, PNG, GIF or WebP images are accepted',
     ],
     [
       'a progressive JPEG of 144 MP, whose coefficients alone would take 288 MB',
-      () => manyScanJpeg(12000, 12000, 0, 1),
+      () => manyScanJpeg(12000, 12000, 0, 0),
       413,
       'The photo is too large: please send one of at most 200 megapixels',
     ],

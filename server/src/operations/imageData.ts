@@ -2,7 +2,10 @@ import type { ImageHeader } from './imageUpload';
 
 /** What an image's own container says about the work of decoding it, read before any decoding. */
 export type ImageData = {
-  /** Bytes of coded image data (a JPEG's scans, PNG's IDAT, GIF's first frame, WebP's frame), trailing zeros left out. */
+  /**
+   * Bytes of coded image data: a JPEG's scans, a PNG's IDAT chunks, a GIF's first frame, a
+   * WebP's frame; a run of zeros that ends a chunk or block is padding, and left out.
+   */
   bytes: number;
   /** A JPEG's scans: each is one pass of the decoder over the whole image. 1 for other kinds. */
   scans: number;
@@ -25,8 +28,8 @@ const u32le = (data: Uint8Array, at: number) =>
 
 /**
  * A JPEG's segments walked from its start to the primary image's end (a gain map or a video
- * after it is not looked at). An image of more than one scan (progressive, or components coded
- * apart) is decoded by libjpeg into a buffer of every DCT coefficient: 2 bytes for each sample
+ * after it is not looked at). A progressive image, or one of more than one scan (components
+ * coded apart), is decoded by libjpeg into a buffer of every DCT coefficient: 2 bytes for each sample
  * of each component, blocks rounded up.
  */
 function jpegData(data: Uint8Array, header: ImageHeader): ImageData | null {
@@ -35,6 +38,7 @@ function jpegData(data: Uint8Array, header: ImageHeader): ImageData | null {
   let scans = 0;
   let coded = 0;
   let coefficientBytes = 0;
+  let progressive = false;
   while (at + 1 < data.length) {
     if (data[at] !== 0xff) return null;
     const marker = data[at + 1];
@@ -53,6 +57,7 @@ function jpegData(data: Uint8Array, header: ImageHeader): ImageData | null {
     const body = at + 4;
     const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
     if (isFrame && coefficientBytes === 0 && body + 6 <= data.length) {
+      progressive = [0xc2, 0xc6, 0xca, 0xce].includes(marker);
       const count = data[body + 5];
       const sampling: [number, number][] = [];
       for (let c = 0; c < count && body + 8 + c * 3 <= data.length; c += 1) {
@@ -86,10 +91,11 @@ function jpegData(data: Uint8Array, header: ImageHeader): ImageData | null {
       at = ff;
       break;
     }
-    coded += withoutTrailingZeros(data, start, at);
+    // Zeros are coded bits here, not padding: a run of them is a flat stretch of image.
+    coded += at - start;
   }
   if (scans === 0) return null;
-  return { bytes: coded, scans, frameBytes: scans > 1 ? coefficientBytes : 0 };
+  return { bytes: coded, scans, frameBytes: progressive || scans > 1 ? coefficientBytes : 0 };
 }
 
 /** Samples per pixel of each PNG colour type (a palette is expanded to RGBA at most). */
