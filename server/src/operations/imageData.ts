@@ -162,22 +162,29 @@ function gifData(data: Uint8Array, header: ImageHeader): ImageData | null {
   return null;
 }
 
-/** A WebP's image chunks; an animation's frames are laid on a canvas held whole. */
+/**
+ * A WebP's image chunks; a lossless frame, and an animation's canvas, are held whole as ARGB, and
+ * a lossy frame's alpha plane whole too.
+ */
 function webpData(data: Uint8Array, header: ImageHeader): ImageData | null {
   let at = 12;
   let coded = 0;
-  let animated = false;
+  let whole = false;
+  let alpha = false;
   const end = Math.min(data.length, 8 + u32le(data, 4));
   while (at + 8 <= end) {
     const type = String.fromCharCode(...data.subarray(at, at + 4));
     const length = u32le(data, at + 4);
-    if (type === 'VP8X') animated = (data[at + 8] & 0x02) !== 0;
+    if (type === 'VP8X' && (data[at + 8] & 0x02) !== 0) whole = true;
+    if (type === 'VP8L') whole = true;
+    if (type === 'ALPH') alpha = true;
     if (['VP8 ', 'VP8L', 'ALPH', 'ANMF'].includes(type)) {
       coded += withoutTrailingZeros(data, at + 8, Math.min(end, at + 8 + length));
     }
     at += 8 + length + (length % 2);
   }
-  const frameBytes = animated ? header.width * header.height * 4 : 0;
+  const pixels = header.width * header.height;
+  const frameBytes = whole ? pixels * 4 : alpha ? pixels : 0;
   return { bytes: coded, scans: 1, frameBytes };
 }
 

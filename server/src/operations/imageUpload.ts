@@ -85,8 +85,8 @@ const MOST_PIXELS_PER_BYTE = 10_000;
 
 /**
  * Memory one check may hold for a whole image at once: a progressive JPEG's coefficients, an
- * interlaced PNG, a GIF's frame, an animated WebP's canvas. Streamed decodes (baseline JPEG,
- * plain PNG, still WebP) hold rows only and meet no such bound.
+ * interlaced PNG, a GIF's frame, a lossless or animated WebP's ARGB. Streamed decodes (baseline
+ * JPEG, plain PNG, lossy WebP) hold rows only and meet no such bound.
  */
 export const MOST_DECODE_BYTES = 256 * 1024 * 1024;
 
