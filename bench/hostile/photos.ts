@@ -18,7 +18,7 @@ import sharp from 'sharp';
 
 import { Canvas } from '../../server/src/demo/images';
 import { MOST_DECODE_BYTES } from '../../server/src/operations/imageUpload';
-import { flatLosslessWebp, manyScanJpeg } from '../../server/test/craftedImages';
+import { manyScanJpeg } from '../../server/test/craftedImages';
 import { percentile } from '../_figures';
 import { readReply, type Reply, startHost, stopHost, uploadForm } from '../_host';
 

@@ -1,14 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { DataLayout } from '../data/database';
-import { stagingPath } from '../data/files';
+import { removeQuietly, stagingPath } from '../data/files';
 import type { Store } from '../data/store';
 import type { BodyKind } from '../http/body';
 import { type EnvelopeStyle, errorEnvelope } from '../http/envelopes';
 import { readForm } from '../http/form';
 import { readMultipart, type StagedFile } from '../http/multipart';
 import { HttpError, type JsonValue } from '../http/replies';
-import { removeQuietly } from '../data/files';
 import type { DiskFloor } from './diskFloor';
 import type { ImageChecker } from './imageUpload';
 import type { PasswordHasher } from './passwords';
