@@ -41,6 +41,8 @@ import { Canvas } from '../server/src/demo/images';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { percentile } from './_figures';
 import { readReply, type Reply, startHost, stopHost, uploadForm } from './_host';
+import { manyPartBodies } from './hostile/manyParts';
+import { photoChecks } from './hostile/photos';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const FORM_ATTACKERS = 2;
@@ -426,9 +428,12 @@ async function main(): Promise<void> {
       ).id;
       db.close();
       passed = (await floodOfUploads(defaults.port, packageId, defaults.child.pid ?? 0)) && passed;
+      passed = (await manyPartBodies(defaults.port)) && passed;
     } finally {
       await stopHost(defaults.child);
     }
+
+    passed = (await photoChecks(work)) && passed;
 
     const unbudgeted = await startHost(dataDir, UNBUDGETED);
     try {
