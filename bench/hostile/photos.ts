@@ -7,9 +7,10 @@
  *   image, `MOST_DECODE_BYTES`, and 64 MiB for the upload's own buffers), and the host's memory
  *   after all of them (goal: at most one check's bound above where it started, so no decoded
  *   pixels are kept between checks);
- * - two legal progressive JPEGs of 219 MP and 883 scans (1.1 MB each) sent at once, beside
- *   ordinary uploads (goal: both refused, and the ordinary upload's p50 at most 3 times its p50
- *   alone, or 50 ms: no decode slot is held by the scans).
+ * - two legal progressive JPEGs of 219 MP and 883 scans (0.7 MiB each) sent at once, and a second
+ *   later five ordinary uploads (goal: both refused, and the slowest ordinary upload at most 3
+ *   times the slowest of five alone, or 50 ms: no decode slot is held by the scans; without the
+ *   bound on scans each held a slot for about 40 s).
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -19,7 +20,6 @@ import sharp from 'sharp';
 import { Canvas } from '../../server/src/demo/images';
 import { MOST_DECODE_BYTES } from '../../server/src/operations/imageUpload';
 import { manyScanJpeg } from '../../server/test/craftedImages';
-import { percentile } from '../_figures';
 import { readReply, type Reply, startHost, stopHost, uploadForm } from '../_host';
 
 const MIB = 1024 * 1024;
@@ -139,16 +139,19 @@ async function memoryPerFormat(port: number, pid: number, packageId: number): Pr
 async function manyScansBesideUploads(port: number, packageId: number): Promise<boolean> {
   const ordinary = new Canvas(64, 64, [0xe9, 0x1e, 0x63]).toPng();
   const scans = manyScanJpeg(14800, 14800, 63, 13);
-  const timed = async (count: number) => {
+  /** The slowest of five ordinary uploads, one after another. */
+  const slowest = async () => {
     const ms: number[] = [];
-    for (let i = 0; i < count; i += 1) ms.push((await upload(port, packageId, ordinary)).ms);
-    return percentile(ms, 50);
+    for (let i = 0; i < 5; i += 1) ms.push((await upload(port, packageId, ordinary)).ms);
+    return Math.max(...ms);
   };
-  const alone = await timed(10);
+  const alone = await slowest();
   const attack = Promise.all(
     ['127.0.21.1', '127.0.21.2'].map((from) => upload(port, packageId, scans, from)),
   );
-  const beside = await timed(10);
+  // Once both are in, as long as they may hold the decode slots.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const beside = await slowest();
   const replies = await attack;
   const refused = replies.filter((reply) => reply.status === 415).length;
   const goal = Math.max(3 * alone, 50);
@@ -157,7 +160,7 @@ async function manyScansBesideUploads(port: number, packageId: number): Promise<
     `two progressive JPEGs of 219 MP and 883 scans (${(scans.length / MIB).toFixed(1)} MiB) at once: ${refused} of 2 refused, in ${replies.map((reply) => reply.ms.toFixed(0)).join(' and ')} ms`,
   );
   console.log(
-    `  an ordinary upload beside them p50 ${beside.toFixed(1)} ms, alone ${alone.toFixed(1)} ms (goal ${goal.toFixed(1)} ms or less)${over ? '  OVER GOAL' : ''}`,
+    `  the slowest of 5 ordinary uploads a second into it ${beside.toFixed(1)} ms, alone ${alone.toFixed(1)} ms (goal ${goal.toFixed(1)} ms or less)${over ? '  OVER GOAL' : ''}`,
   );
   return !over;
 }
