@@ -40,7 +40,12 @@ function jpegData(data: Uint8Array, header: ImageHeader): ImageData | null {
   let coefficientBytes = 0;
   let progressive = false;
   while (at + 1 < data.length) {
-    if (data[at] !== 0xff) return null;
+    if (data[at] !== 0xff) {
+      // Stray bytes between segments: the decoder skips them to the next marker, and so does this.
+      at = data.indexOf(0xff, at);
+      if (at < 0) break;
+      continue;
+    }
     const marker = data[at + 1];
     if (marker === 0xff) {
       at += 1; // fill byte
