@@ -77,7 +77,7 @@ export type Operation<K extends string = string> = {
   style: EnvelopeStyle;
   /** The body it reads, if any; the limit is known before the body is invited. */
   body: BodyKind | null;
-  /** The setting that limits its body: the form limit unless it takes a file. */
+  /** The setting that limits its body; the form bodies' limit when none is named. */
   limit?: 'maxFormBytes' | 'maxBodyBytes';
   /** The fields its body must carry. */
   fields?: readonly K[];
@@ -102,7 +102,7 @@ export function bodyLimit(operation: Operation, host: HostParts): number {
   return host[operation.limit ?? 'maxFormBytes'];
 }
 
-/** Fields missing from a body, named in one refusal. */
+/** The required fields of a body; any missing are named in one refusal. */
 function requireFields(
   fields: Map<string, string>,
   names: readonly string[],
