@@ -47,6 +47,8 @@ import {
   guessesFromManyAddresses,
 } from './hostile/guesses';
 import { slotsHeldBySlowBodies } from './hostile/slowBodies';
+import { manyPartBodies } from './hostile/manyParts';
+import { photoChecks } from './hostile/photos';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const FORM_ATTACKERS = 2;
@@ -434,9 +436,12 @@ async function main(): Promise<void> {
       passed = (await floodOfUploads(defaults.port, packageId, defaults.child.pid ?? 0)) && passed;
       passed = (await guessesFromManyAddresses(defaults.port, dataDir)) && passed;
       passed = (await floodOfRightSignIns(defaults.port, dataDir, SECONDS)) && passed;
+      passed = (await manyPartBodies(defaults.port)) && passed;
     } finally {
       await stopHost(defaults.child);
     }
+
+    passed = (await photoChecks(work)) && passed;
 
     const unbudgeted = await startHost(dataDir, UNBUDGETED);
     try {

@@ -15,6 +15,7 @@ import { crossSiteCheck } from './http/crossSite';
 import { createRequestHandler, type Log } from './http/handler';
 import { loopbackHostCheck } from './http/hostCheck';
 import { PARTNER_BASE } from './http/routes';
+import { DiskFloor } from './operations/diskFloor';
 import { ImageChecker } from './operations/imageUpload';
 import { PasswordHasher } from './operations/passwords';
 import { Throttle } from './operations/throttle';
@@ -109,7 +110,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LocalSe
       maxFields: settings.maxFields,
       maxFieldBytes: settings.maxFieldBytes,
       maxDescriptionChars: settings.maxDescriptionChars,
-      minFreeDiskBytes: settings.minFreeDiskBytes,
+      disk: new DiskFloor(layout.staging, settings.minFreeDiskBytes),
       maxPendingPerPackage: settings.maxPendingPerPackage,
       hasher,
       throttle,

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 
 import {
   demoPackageIds,
@@ -252,6 +253,58 @@ describe('the free-disk floor', () => {
     }
     expect(staged).toEqual([]);
     expect(paymentCount(server)).toBe(rows);
+  });
+});
+
+describe('the free-disk floor, counted with the uploads in flight', () => {
+  const GIB = 1024 ** 3;
+
+  /** An upload declared `length` long whose body stops after the file's first bytes. */
+  function stalledUpload(server: TestServer, packageId: string, length: number): net.Socket {
+    const body = uploadBody(packageId, { photo: Buffer.alloc(64 * 1024, 1) });
+    const socket = net.connect(server.port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.write(
+      `POST ${OPS.addTransaction} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${length}\r\n\r\n`,
+    );
+    socket.write(body.subarray(0, body.length - 1000));
+    return socket;
+  }
+
+  const answerOf = (socket: net.Socket) =>
+    new Promise<string>((resolve) => {
+      let received = '';
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+      socket.once('close', () => resolve(received));
+    });
+
+  it('refuses the upload that would cross it with 507 before staging it, and frees what ends', async () => {
+    const free = () => {
+      const stats = fs.statfsSync(os.tmpdir());
+      return stats.bavail * stats.bsize;
+    };
+    // Room for two uploads of 1 GiB above the floor, not three; the disk's own use by other
+    // writers moves far less than that.
+    const server = await startTestServer({
+      maxBodyBytes: 4 * GIB,
+      minFreeDiskBytes: Math.max(0, free() - 2.5 * GIB),
+    });
+    const gold = demoPackageIds(server).Gold;
+    const held = [stalledUpload(server, gold, GIB), stalledUpload(server, gold, GIB)];
+    await eventually(() => filesIn(server.layout.staging).length === 2);
+    const third = stalledUpload(server, gold, GIB);
+    const answer = await answerOf(third);
+    expect(answer).toMatch(/^HTTP\/1\.1 507 /);
+    expect(answer).toContain('The server is short of disk space. Please try again later.');
+    expect(filesIn(server.layout.staging)).toHaveLength(2);
+    // A stalled upload that ends gives its space back.
+    held[0].destroy();
+    await eventually(() => filesIn(server.layout.staging).length === 1);
+    held.push(stalledUpload(server, gold, GIB));
+    await eventually(() => filesIn(server.layout.staging).length === 2);
+    for (const socket of held) socket.destroy();
+    await eventually(() => filesIn(server.layout.staging).length === 0);
   });
 });
 

@@ -1,8 +1,11 @@
 // The app's own service calls, as the screens make them, against this server: every request the
 // one builds, the other must read, and every reply the one sends, the other must judge as the
 // screens need it.
+import http from 'node:http';
+
 import { NAME_KEY, USER_ID_KEY } from '../../src/platform/signInStore';
 import { createServiceClient, type ServiceClient } from '../../src/service/client';
+import type { Fetch } from '../../src/service/operations';
 import {
   addCustomer,
   insertCustomerWithId,
@@ -12,6 +15,7 @@ import {
   JPEG_BYTES,
   pngBytes,
   hostForTests,
+  startTestServer,
   stopAll,
 } from './helpers';
 
@@ -243,6 +247,63 @@ describe('payments', () => {
     const [latest] = okValue(await service.loadTransactions(packages.Platinum));
     expect(latest).toMatchObject({ id, status: '1', amount: '4166' });
     expect(latest.updateTime).not.toBe('');
+  });
+});
+
+/**
+ * Node's own HTTP client as the app's `fetch`, as a phone's HTTP client behaves: it sends
+ * `Connection: close`, and takes the reply only once its whole body is sent, a failed write (the
+ * host closing on a body it has not read) failing the request.
+ */
+const closingFetch: Fetch = async (url, init) => {
+  const encoded = new Request(url, init);
+  const body = Buffer.from(await encoded.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, {
+      method: encoded.method,
+      headers: {
+        ...Object.fromEntries(encoded.headers),
+        'Content-Length': String(body.length),
+        Connection: 'close',
+      },
+      agent: false,
+    });
+    const sent = new Promise<void>((done) => req.once('finish', done));
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        sent.then(() =>
+          resolve(new Response(Buffer.concat(chunks), { status: res.statusCode ?? 0 })),
+        ),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+};
+
+describe('refusals sent before the body is read', () => {
+  it('shows an upload over the address budget its wait, the body read on to let the reply arrive', async () => {
+    const photoBytes = Buffer.concat([JPEG_BYTES, Buffer.alloc(14 * 1024 * 1024, 7)]);
+    const budgeted = await startTestServer({ uploadBytesPerAddress: 1024 * 1024 });
+    const service = createServiceClient({
+      serviceHost: budgeted.url,
+      partnerSite: `${budgeted.url}/partner`,
+      fetch: closingFetch,
+    });
+    (await service.store.ready()).writeText(USER_ID_KEY, 'VL1001');
+    const pkg = demoPackageIds(budgeted).Gold;
+    const outcome = await service.reportPayment(pkg, 'large', photo('big.jpg', photoBytes));
+    expect(outcome).toEqual({
+      kind: 'refused',
+      said: {
+        message: expect.stringMatching(
+          /^Too many uploads\. Please wait \d+ minutes? and try again\.$/,
+        ),
+      },
+    });
+    await budgeted.close();
   });
 });
 

@@ -181,3 +181,65 @@ describe('multipart text fields', () => {
     },
   );
 });
+
+describe('multipart bodies without a file', () => {
+  const boundary = 'list-boundary';
+  const type = multipartContentType(boundary);
+  const list = (fields: [string, string][], prefix = '') =>
+    request(server.url + OPS.transaction, {
+      headers: { 'Content-Type': type },
+      body: Buffer.concat([Buffer.from(prefix), multipartBody(fields, null, boundary)]),
+    });
+  const listOf = (): [string, string][] => [
+    ['user_id', 'VL1001'],
+    ['package_id', gold],
+  ];
+
+  it('holds the payments list to the form limit, declared or sent', async () => {
+    expect(await answerToHead(head(OPS.transaction, type, FORM_LIMIT + 1, false))).toBe(
+      'HTTP/1.1 413 Payload Too Large',
+    );
+    const reply = await list([...listOf(), ['note', 'n'.repeat(FORM_LIMIT)]]);
+    expect(reply.status).toBe(413);
+    expect(reply.json).toEqual({
+      status: 'error',
+      message: `The request body is larger than ${FORM_LIMIT} bytes`,
+    });
+  });
+
+  // Parts with no Content-Disposition have no name; the parser skips them unseen.
+  const nameless = (count: number) => `--${boundary}\r\nx-part: 1\r\n\r\n\r\n`.repeat(count);
+
+  it('counts parts without a name against the field limit', async () => {
+    expect((await list(listOf(), nameless(18))).json).toMatchObject({ status: 'success' });
+    const reply = await list(listOf(), nameless(19));
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({
+      status: 'error',
+      message: 'Too many fields in the multipart body (at most 20)',
+    });
+  });
+
+  it("counts them in an upload too, the file on top of the fields' limit", async () => {
+    const upload = (count: number) =>
+      request(server.url + OPS.addTransaction, {
+        headers: { 'Content-Type': type },
+        body: Buffer.concat([
+          Buffer.from(nameless(count)),
+          multipartBody(
+            [...listOf(), ['description', 'nameless parts']],
+            { fileName: 'r.png', bytes: pngBytes(5) },
+            boundary,
+          ),
+        ]),
+      });
+    expect((await upload(17)).json).toMatchObject({ status: 'success' });
+    const rows = paymentCount(server);
+    const reply = await upload(18);
+    expect(reply.status).toBe(400);
+    expect(reply.json).toMatchObject({
+      message: 'Too many fields in the multipart body (at most 20)',
+    });
+    expect(paymentCount(server)).toBe(rows);
+  });
+});

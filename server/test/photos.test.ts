@@ -6,6 +6,7 @@ import path from 'node:path';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 
+import { flatLosslessWebp, manyScanJpeg } from './craftedImages';
 import {
   demoPackageIds,
   filesIn,
@@ -148,5 +149,58 @@ describe('what phones make', () => {
     expect(reply.json).toMatchObject({ status: 'success' });
     const { file } = reply.json as { file: string };
     expect(fs.readFileSync(path.join(server.layout.receipts, file)).equals(bytes)).toBe(true);
+  });
+});
+
+describe('photos made to be expensive to check', () => {
+  it.each<[string, () => Buffer, number, string]>([
+    [
+      'a 34-byte lossless WebP of 219 MP padded with 22 KB of zeros',
+      () => Buffer.concat([flatLosslessWebp(14800, 14800), Buffer.alloc(22_000)]),
+      415,
+      'Only JPEG, PNG, GIF or WebP images are accepted',
+    ],
+    [
+      'a legal progressive JPEG of 883 scans, each a pass over the whole image',
+      () => manyScanJpeg(64, 64, 63, 13),
+      415,
+      'Only JPEG, PNG, GIF or WebP images are accepted',
+    ],
+    [
+      'a progressive JPEG of 144 MP, whose coefficients alone would take 288 MB',
+      () => manyScanJpeg(12000, 12000, 0, 0),
+      413,
+      'The photo is too large: please send one of at most 200 megapixels',
+    ],
+  ])('refuses %s before decoding it', async (_, make, status, message) => {
+    const rows = paymentCount(server);
+    const reply = await send(make());
+    expect(reply.status).toBe(status);
+    expect(reply.json).toEqual({ status: 'error', message });
+    expect(paymentCount(server)).toBe(rows);
+  });
+
+  it('keeps the customer paying for a photo refused once decoded', async () => {
+    const budgeted = await startTestServer({ dataDir: undefined, uploadsPerCustomer: 1 });
+    const pkg = demoPackageIds(budgeted).Gold;
+    const upload = async (bytes: Uint8Array) =>
+      postMultipart(
+        budgeted.url + OPS.addTransaction,
+        { user_id: 'VL1001', package_id: pkg, description: 'receipt' },
+        { name: 'photo.jpg', bytes },
+      );
+    // Its end marker removed: the decoder finds out only at the end.
+    const whole = await flatJpeg(800, 600);
+    const cut = await upload(whole.subarray(0, whole.length - 2));
+    expect(cut.status).toBe(415);
+    const next = await upload(await flatJpeg(80, 60));
+    expect(next.status).toBe(429);
+    expect(next.json).toEqual({
+      status: 'error',
+      message: expect.stringMatching(
+        /^Too many uploads\. Please wait \d+ minutes? and try again\.$/,
+      ),
+    });
+    await budgeted.close();
   });
 });

@@ -103,7 +103,7 @@ export function createRequestHandler(deps: AppDeps) {
       } else if (res.headersSent) {
         // A file stream broke part-way; the client sees a cut reply.
         res.destroy();
-      } else if (error instanceof HttpError && [403, 413, 507].includes(error.status)) {
+      } else if (error instanceof HttpError && [403, 413, 429, 507].includes(error.status)) {
         // Refused before the body was read: drained, not parsed, and the connection closed.
         const body = errorEnvelope(style, error.status, error.message);
         sendJsonAndDrain(req, res, error.status, body, error.headers);

@@ -1,12 +1,13 @@
 import busboy from 'busboy';
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import { PRIVATE_FILE_MODE } from '../data/database';
 import { removeQuietly } from '../data/files';
 import { parseMediaType, refuseDeclaredLength, tooLarge } from './body';
-import { PartHeaderCleaner } from './partHeaders';
+import { PartHeaderCleaner, TooManyPartsError } from './partHeaders';
 import { ClientGoneError, HttpError } from './replies';
 
 export type StagedFile = {
@@ -73,20 +74,19 @@ export function readMultipart(
     throw malformedMultipart();
   }
 
-  const cleaner = new PartHeaderCleaner(boundary);
+  // Every part counts against the field limit, named or not; the file part comes on top.
+  const cleaner = new PartHeaderCleaner(boundary, options.maxFields + (options.fileField ? 1 : 0));
+  const tooManyFields = () =>
+    new HttpError(400, `Too many fields in the multipart body (at most ${options.maxFields})`);
 
   return new Promise((resolve, reject) => {
     const fields = new Map<string, string>();
-    let staged: {
-      file: StagedFile;
-      written: Promise<void>;
-      closed: Promise<void>;
-      abort: () => void;
-    } | null = null;
+    let staged: Staging | null = null;
     let received = 0;
     let settled = false;
 
-    const fail = (error: Error) => {
+    /** Stops reading, drops what is still coming, removes the staged file and rejects. */
+    function fail(error: Error): void {
       if (settled) return;
       settled = true;
       req.unpipe(cleaner);
@@ -106,9 +106,10 @@ export function readMultipart(
         removeQuietly(upload.file.path);
         reject(error);
       });
-    };
+    }
 
-    const succeed = () => {
+    /** The parser has seen the whole body: resolves once the file is on disk. */
+    function onFinish(): void {
       const upload = staged;
       (upload ? upload.written : Promise.resolve()).then(
         () => {
@@ -118,30 +119,31 @@ export function readMultipart(
         },
         (error: unknown) => fail(error instanceof Error ? error : new Error(String(error))),
       );
-    };
+    }
 
-    req.on('data', (chunk: Buffer) => {
+    function onRequestData(chunk: Buffer): void {
       received += chunk.length;
       if (received > options.maxBytes) fail(tooLarge(options.maxBytes));
-    });
-    req.on('error', () => fail(new ClientGoneError()));
-    req.on('close', () => {
-      if (!req.complete) fail(new ClientGoneError());
-    });
+    }
 
-    parser.on('field', (name, value, info) => {
+    function onRequestClose(): void {
+      if (!req.complete) fail(new ClientGoneError());
+    }
+
+    function onField(name: string, value: string, info: busboy.FieldInfo): void {
       if (settled) return;
       if (info.valueTruncated) {
-        return fail(
+        fail(
           new HttpError(413, `The field "${name}" is larger than ${options.maxFieldBytes} bytes`),
         );
+      } else if (fields.has(name)) {
+        fail(new HttpError(400, `The field "${name}" is given more than once`));
+      } else {
+        fields.set(name, value);
       }
-      if (fields.has(name)) {
-        return fail(new HttpError(400, `The field "${name}" is given more than once`));
-      }
-      fields.set(name, value);
-    });
-    parser.on('file', (name, stream, info) => {
+    }
+
+    function onFile(name: string, stream: Readable, info: busboy.FileInfo): void {
       // Parts parsed after a failure, and parts that are refused, are read and dropped.
       stream.on('error', () => undefined);
       if (settled) {
@@ -153,65 +155,91 @@ export function readMultipart(
         fail(new HttpError(400, `Unexpected file part "${name}"`));
         return;
       }
-      const file: StagedFile = {
-        path: options.stagingPath(),
-        size: 0,
-        head: Buffer.alloc(0),
-        clientName: info.filename ?? '',
-      };
-      const out = fs.createWriteStream(file.path, {
-        flags: 'wx',
-        flush: true,
-        mode: PRIVATE_FILE_MODE,
-      });
-      // The mode given at creation is narrowed by the umask; this makes it exact.
-      out.once('open', (fd) => {
-        try {
-          fs.fchmodSync(fd, PRIVATE_FILE_MODE);
-        } catch (error) {
-          out.destroy(error as Error);
-        }
-      });
-      // A storage failure (disk full, folder gone) is a fault of ours, not of the request.
-      out.on('error', (error) => fail(error));
-      const headChunks: Buffer[] = [];
-      let headLength = 0;
-      stream.on('data', (chunk: Buffer) => {
-        file.size += chunk.length;
-        if (headLength < options.headBytes) {
-          const kept = chunk.subarray(0, options.headBytes - headLength);
-          headChunks.push(kept);
-          headLength += kept.length;
-        }
-      });
-      stream.once('end', () => {
-        file.head = Buffer.concat(headChunks, headLength);
-      });
-      stream.on('limit', () => fail(tooLarge(options.maxBytes)));
-      const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
-      const written = pipeline(stream, out).then(() => closed);
-      // Rejections are settled by `fail` or `succeed`; this only keeps them from going unhandled.
-      written.catch(() => undefined);
-      staged = {
-        file,
-        written,
-        closed,
-        abort: () => {
-          stream.unpipe(out);
-          out.destroy();
-        },
-      };
-    });
-    parser.on('fieldsLimit', () =>
-      fail(
-        new HttpError(400, `Too many fields in the multipart body (at most ${options.maxFields})`),
-      ),
-    );
+      staged = stageFile(stream, info, options, fail);
+    }
+
+    function onCleanerError(error: Error): void {
+      fail(error instanceof TooManyPartsError ? tooManyFields() : malformedMultipart());
+    }
+
+    req.on('data', onRequestData);
+    req.on('error', () => fail(new ClientGoneError()));
+    req.on('close', onRequestClose);
+    cleaner.on('error', onCleanerError);
+    parser.on('field', onField);
+    parser.on('file', onFile);
+    parser.on('fieldsLimit', () => fail(tooManyFields()));
     parser.on('filesLimit', () =>
       fail(new HttpError(400, 'More than one file in the multipart body')),
     );
     parser.on('error', () => fail(malformedMultipart()));
-    parser.on('finish', succeed);
+    parser.on('finish', onFinish);
     req.pipe(cleaner).pipe(parser);
   });
+}
+
+/** A file part on its way to the staging folder. */
+type Staging = {
+  file: StagedFile;
+  /** Settles once every byte is written and the file closed. */
+  written: Promise<void>;
+  closed: Promise<void>;
+  abort: () => void;
+};
+
+/** Streams a file part into a new private file of the staging folder, keeping its first bytes. */
+function stageFile(
+  stream: Readable,
+  info: busboy.FileInfo,
+  options: MultipartOptions,
+  fail: (error: Error) => void,
+): Staging {
+  const file: StagedFile = {
+    path: options.stagingPath(),
+    size: 0,
+    head: Buffer.alloc(0),
+    clientName: info.filename ?? '',
+  };
+  const out = fs.createWriteStream(file.path, {
+    flags: 'wx',
+    flush: true,
+    mode: PRIVATE_FILE_MODE,
+  });
+  // The mode given at creation is narrowed by the umask; this makes it exact.
+  out.once('open', (fd) => {
+    try {
+      fs.fchmodSync(fd, PRIVATE_FILE_MODE);
+    } catch (error) {
+      out.destroy(error as Error);
+    }
+  });
+  // A storage failure (disk full, folder gone) is a fault of ours, not of the request.
+  out.on('error', (error) => fail(error));
+  const headChunks: Buffer[] = [];
+  let headLength = 0;
+  stream.on('data', (chunk: Buffer) => {
+    file.size += chunk.length;
+    if (headLength < options.headBytes) {
+      const kept = chunk.subarray(0, options.headBytes - headLength);
+      headChunks.push(kept);
+      headLength += kept.length;
+    }
+  });
+  stream.once('end', () => {
+    file.head = Buffer.concat(headChunks, headLength);
+  });
+  stream.on('limit', () => fail(tooLarge(options.maxBytes)));
+  const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
+  const written = pipeline(stream, out).then(() => closed);
+  // Rejections are settled by `fail` or `onFinish`; this only keeps them from going unhandled.
+  written.catch(() => undefined);
+  return {
+    file,
+    written,
+    closed,
+    abort: () => {
+      stream.unpipe(out);
+      out.destroy();
+    },
+  };
 }

@@ -32,6 +32,9 @@ function replaceControls(bytes: Buffer): Buffer {
   return Buffer.concat(out);
 }
 
+/** More parts than a body may carry, named or not. */
+export class TooManyPartsError extends Error {}
+
 /**
  * Writes each control byte (C0 but TAB, CR and LF; DEL) inside a part's header lines as U+FFFD,
  * and passes every other byte through. A phone's file name may hold ESC, DEL or NUL, which the
@@ -39,14 +42,23 @@ function replaceControls(bytes: Buffer): Buffer {
  * data only, so such a name is taken rather than the whole upload refused as malformed.
  * Part bodies (the photo's bytes) are never touched: only the bytes between a boundary line and
  * the blank line that ends its headers are looked at.
+ *
+ * Every part is counted as its boundary line passes, those the parser would skip unseen (no
+ * Content-Disposition, so no name) included; past `maxParts` the stream fails with
+ * `TooManyPartsError`, so a body of a million empty parts costs no more than its first few.
  */
 export class PartHeaderCleaner extends Transform {
   private readonly delimiter: Buffer;
   private inHeaders = false;
   /** Bytes held back because a delimiter or the end of the headers may begin in them. */
   private carry: Buffer;
+  /** Boundary lines seen: one per part, and the closing one. */
+  private delimiters = 0;
 
-  constructor(boundary: string) {
+  constructor(
+    boundary: string,
+    private readonly maxParts = Infinity,
+  ) {
     super();
     this.delimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
     // The first boundary line has no line break before it; one is supplied (busboy reads it as
@@ -70,6 +82,11 @@ export class PartHeaderCleaner extends Transform {
         this.push(data.subarray(0, end));
         data = data.subarray(end);
         this.inHeaders = true;
+        this.delimiters += 1;
+        if (this.delimiters > this.maxParts + 1) {
+          done(new TooManyPartsError());
+          return;
+        }
       } else {
         const at = data.indexOf(HEADER_END);
         if (at < 0) {

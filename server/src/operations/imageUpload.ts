@@ -1,7 +1,16 @@
 import { Sema } from 'async-sema';
 import { imageSize } from 'image-size';
+import fs from 'node:fs/promises';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
+
+import { imageDataOf } from './imageData';
+
+// libvips keeps the results of recent operations, decoded pixels included, for reuse: a host that
+// decodes each upload once only gains hoarded memory from it. One thread per decode keeps each
+// check's memory that of one decoder; checks run side by side up to the decode slots instead.
+sharp.cache(false);
+sharp.concurrency(1);
 
 /** The image kinds accepted as receipts. */
 export type ImageKind = { extension: 'jpg' | 'png' | 'gif' | 'webp'; mimeType: string };
@@ -67,20 +76,44 @@ export function judgeImage(head: Uint8Array): ImageHeader | null {
 }
 
 /**
- * Pixels one byte of a file can stand for, at the very most: far past any camera's photo (a few
- * pixels per byte), near what deflate or LZW make of a blank image. A header claiming more is not
- * followed by its image.
+ * Pixels one byte of an image's coded data can stand for, at the very most: far past any camera's
+ * photo (a few pixels per byte), near what deflate or LZW make of a blank image. A header claiming
+ * more is not followed by its image. Only the coded data counts: padding, metadata and whatever
+ * follows the image cost the decoder nothing.
  */
 const MOST_PIXELS_PER_BYTE = 10_000;
 
-export type ImageVerdict = 'ok' | 'tooManyPixels' | 'notAnImage';
+/**
+ * Memory one check may hold for a whole image at once: a progressive JPEG's coefficients, an
+ * interlaced PNG, a GIF's frame, a lossless or animated WebP's ARGB. Streamed decodes (baseline
+ * JPEG, plain PNG, lossy WebP) hold rows only and meet no such bound.
+ */
+export const MOST_DECODE_BYTES = 256 * 1024 * 1024;
+
+/**
+ * Scans of a JPEG, at most: each is a pass of the decoder over the whole image. Encoders write
+ * one (baseline) or about ten (progressive, up to some twenty for CMYK); thousands are legal and
+ * hold a decode slot for as many passes.
+ */
+export const MOST_JPEG_SCANS = 100;
+
+/** A deadline for one decode, past anything a photo within the bounds above takes. */
+const DECODE_SECONDS = 30;
+
+/**
+ * `undecodable`: refused once decoding was begun, the host's work spent, unlike the refusals
+ * decided from the header and the container.
+ */
+export type ImageVerdict = 'ok' | 'tooManyPixels' | 'notAnImage' | 'undecodable';
 
 /**
  * Whether a staged upload is the photo its header says: within the pixel budget (decided from the
- * header, before any memory is spent), not claiming more pixels than its bytes can hold, and
- * decoding to its end. Decoding is bounded by `concurrency` and done in libvips' streaming
- * decoders (JPEG at an eighth of its size), so a 200 MP photo costs tens of MB, not gigabytes.
- * Whatever follows the image (a gain map, a motion photo's video) is left alone and kept.
+ * header, before any memory is spent), within the memory and scans a decode may take and not
+ * claiming more pixels than its coded data can hold (read from its container, before decoding),
+ * and decoding to its end within a deadline. Decoding is bounded by `concurrency` and done in
+ * libvips' streaming decoders (JPEG at an eighth of its size), so a 200 MP photo costs tens of
+ * MB, not gigabytes. Whatever follows the image (a gain map, a motion photo's video) is left alone
+ * and kept.
  */
 export class ImageChecker {
   private readonly sema: Sema;
@@ -98,6 +131,18 @@ export class ImageChecker {
     if (pixels > fileSize * MOST_PIXELS_PER_BYTE) return 'notAnImage';
     await this.sema.acquire();
     try {
+      const data = imageDataOf(await fs.readFile(file), header);
+      if (data === null || data.scans > MOST_JPEG_SCANS) return 'notAnImage';
+      if (pixels > data.bytes * MOST_PIXELS_PER_BYTE) return 'notAnImage';
+      if (data.frameBytes > MOST_DECODE_BYTES) return 'tooManyPixels';
+      return await this.decode(file, header);
+    } finally {
+      this.sema.release();
+    }
+  }
+
+  private async decode(file: string, header: ImageHeader): Promise<ImageVerdict> {
+    try {
       const image = sharp(file, {
         failOn: 'error',
         limitInputPixels: this.maxPixels,
@@ -107,12 +152,14 @@ export class ImageChecker {
       const meta = await image.metadata();
       if (meta.width !== header.width || meta.height !== header.height) return 'notAnImage';
       // Every byte of the image is decoded; shrinking on the way keeps the memory small.
-      await image.resize(64, 64, { fit: 'inside', fastShrinkOnLoad: true }).raw().toBuffer();
+      await image
+        .resize(64, 64, { fit: 'inside', fastShrinkOnLoad: true })
+        .raw()
+        .timeout({ seconds: DECODE_SECONDS })
+        .toBuffer();
       return 'ok';
     } catch {
-      return 'notAnImage';
-    } finally {
-      this.sema.release();
+      return 'undecodable';
     }
   }
 }

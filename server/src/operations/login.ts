@@ -1,15 +1,16 @@
 import { checkPassword, MESSAGES } from './accounts';
-import { formOf, ok, type Operation, refused, requireFields } from './operation';
+import { defineOperation, ok, refused } from './operation';
 
-export const login: Operation = {
+export const login = defineOperation({
   path: '/users/AuthController/login',
   method: 'POST',
   style: 'service',
   body: 'form',
   failures: 'credentials',
+  limit: 'maxFormBytes',
+  fields: ['user_id', 'password'],
   async handle(ctx) {
-    const form = await formOf(ctx);
-    const { user_id: userId, password } = requireFields(form, ['user_id', 'password']);
+    const { user_id: userId, password } = (await ctx.input()).fields;
     const customer = await checkPassword(ctx, userId, password);
     if (!customer) return refused(MESSAGES.badLogin);
     return ok({
@@ -23,4 +24,4 @@ export const login: Operation = {
       },
     });
   },
-};
+});

@@ -1,15 +1,17 @@
 import { PARTNER_BASE } from '../http/paths';
 import { customerOr404 } from './accounts';
-import { formOf, ok, type Operation, requireFields } from './operation';
+import { defineOperation, ok } from './operation';
 
 /** The partner site's profile list; its envelope carries the status as a number. */
-export const seeking: Operation = {
+export const seeking = defineOperation({
   path: `${PARTNER_BASE}/restApi/seeking.php`,
   method: 'POST',
   style: 'partner',
   body: 'form',
+  limit: 'maxFormBytes',
+  fields: ['user_id'],
   async handle(ctx) {
-    const { user_id: userId } = requireFields(await formOf(ctx), ['user_id']);
+    const { user_id: userId } = (await ctx.input()).fields;
     await customerOr404(ctx, userId);
     return ok({
       status: 200,
@@ -26,4 +28,4 @@ export const seeking: Operation = {
       })),
     });
   },
-};
+});

@@ -1,20 +1,19 @@
 import { customerOr404, packageOr404 } from './accounts';
-import { multipartOf, ok, type Operation, requireFields } from './operation';
+import { defineOperation, ok } from './operation';
 import { paymentJson } from './records';
 
-export const transactionList: Operation = {
+/** Multipart on the wire, but two short fields: held to the form bodies' limit. */
+export const transactionList = defineOperation({
   path: '/users/AuthController/transaction',
   method: 'POST',
   style: 'service',
   body: 'multipart',
+  limit: 'maxFormBytes',
+  fields: ['user_id', 'package_id'],
   async handle(ctx) {
-    const { fields } = await multipartOf(ctx, null);
-    const { user_id: userId, package_id: packageId } = requireFields(fields, [
-      'user_id',
-      'package_id',
-    ]);
+    const { user_id: userId, package_id: packageId } = (await ctx.input()).fields;
     const customer = await customerOr404(ctx, userId);
     const pkg = packageOr404(ctx, customer, packageId);
     return ok({ status: 'success', result: ctx.store.payments.ofPackage(pkg.id).map(paymentJson) });
   },
-};
+});

@@ -1,21 +1,18 @@
 import { formatDateTime } from '../data/values';
 import { checkPassword, MESSAGES } from './accounts';
-import { formOf, ok, type Operation, refused, requireFields } from './operation';
+import { defineOperation, ok, refused } from './operation';
 import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE } from '../../../src/passwordRule';
 
-export const updatePassword: Operation = {
+export const updatePassword = defineOperation({
   path: '/users/update-password',
   method: 'POST',
   style: 'service',
   body: 'form',
   failures: 'credentials',
+  limit: 'maxFormBytes',
+  fields: ['user_id', 'old_password', 'new_password', 'confirm_password'],
   async handle(ctx) {
-    const input = requireFields(await formOf(ctx), [
-      'user_id',
-      'old_password',
-      'new_password',
-      'confirm_password',
-    ]);
+    const input = (await ctx.input()).fields;
     // An unknown user ID is answered as a wrong old password, so the reply tells no one which
     // IDs exist.
     const customer = await checkPassword(ctx, input.user_id, input.old_password);
@@ -36,4 +33,4 @@ export const updatePassword: Operation = {
     if (!changed) return refused(MESSAGES.oldPasswordWrong);
     return ok({ status: 'success', message: MESSAGES.passwordUpdated });
   },
-};
+});
