@@ -52,8 +52,8 @@ if (require.main === module) {
     for (const problem of problems) console.error(`  ${problem}`);
     console.error(
       process.env.EAS_BUILD_PROFILE
-        ? 'Set both for the EAS environment this profile uses (see "Service addresses of a hosted build" in the README).'
-        : 'Set both in the environment of the build or in .env.production.local (see "Service addresses of a hosted build" in the README).',
+        ? 'Set both for the EAS environment this profile uses (see "Service addresses of a hosted build" in docs/android.md).'
+        : 'Set both in the environment of the build or in .env.production.local (see "Service addresses of a hosted build" in docs/android.md).',
     );
     process.exit(1);
   }
