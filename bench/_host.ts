@@ -4,7 +4,7 @@
  * with "_").
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import type { IncomingMessage } from 'node:http';
+import http, { type IncomingMessage } from 'node:http';
 import path from 'node:path';
 
 export interface Host {
@@ -97,4 +97,55 @@ export function uploadForm(
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   return { body, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** A request of a hostile-traffic phase. */
+export type Request = {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: Buffer;
+  type?: string;
+  chunked?: boolean;
+  /** The client's own address: loopback is a whole /8, so 127.0.0.2 is another client. */
+  from?: string;
+};
+
+/** Sends `request` on a connection of its own (or `agent`'s); a connection error is an answer too. */
+export function send(
+  port: number,
+  request: Request,
+  agent: http.Agent | false = false,
+): Promise<Reply> {
+  return new Promise((resolve) => {
+    const started = process.hrtime.bigint();
+    const headers: Record<string, string> = {};
+    if (request.type) headers['Content-Type'] = request.type;
+    if (request.body && !request.chunked) headers['Content-Length'] = String(request.body.length);
+    const req = http.request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        method: request.method,
+        path: request.path,
+        headers,
+        localAddress: request.from,
+      },
+      (res) => {
+        void readReply(res, started).then(resolve, () => resolve({ status: 0, ms: 0, body: '' }));
+      },
+    );
+    // A refused body may be cut off by the server: that is an answer too.
+    req.on('error', () =>
+      resolve({ status: 0, ms: Number(process.hrtime.bigint() - started) / 1e6, body: '' }),
+    );
+    if (request.body && request.chunked) {
+      for (let at = 0; at < request.body.length; at += 64 * 1024) {
+        req.write(request.body.subarray(at, at + 64 * 1024));
+      }
+      req.end();
+    } else {
+      req.end(request.body);
+    }
+  });
 }

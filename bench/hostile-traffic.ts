@@ -40,7 +40,7 @@ import path from 'node:path';
 import { Canvas } from '../server/src/demo/images';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { percentile } from './_figures';
-import { readReply, type Reply, startHost, stopHost, uploadForm } from './_host';
+import { type Reply, type Request, send, startHost, stopHost, uploadForm } from './_host';
 import {
   floodFromOwnAddress,
   floodOfRightSignIns,
@@ -57,51 +57,6 @@ const UPLOADERS = 4;
 const BIG_LOGINS = 40;
 const GOAL_FACTOR = 3;
 const GOAL_FLOOR_MS = 50;
-
-type Request = {
-  method: 'GET' | 'POST';
-  path: string;
-  body?: Buffer;
-  type?: string;
-  chunked?: boolean;
-  /** The client's own address: loopback is a whole /8, so 127.0.0.2 is another client. */
-  from?: string;
-};
-
-function send(port: number, request: Request, agent: http.Agent | false = false): Promise<Reply> {
-  return new Promise((resolve) => {
-    const started = process.hrtime.bigint();
-    const headers: Record<string, string> = {};
-    if (request.type) headers['Content-Type'] = request.type;
-    if (request.body && !request.chunked) headers['Content-Length'] = String(request.body.length);
-    const req = http.request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port,
-        method: request.method,
-        path: request.path,
-        headers,
-        localAddress: request.from,
-      },
-      (res) => {
-        void readReply(res, started).then(resolve, () => resolve({ status: 0, ms: 0, body: '' }));
-      },
-    );
-    // A refused body may be cut off by the server: that is an answer too.
-    req.on('error', () =>
-      resolve({ status: 0, ms: Number(process.hrtime.bigint() - started) / 1e6, body: '' }),
-    );
-    if (request.body && request.chunked) {
-      for (let at = 0; at < request.body.length; at += 64 * 1024) {
-        req.write(request.body.subarray(at, at + 64 * 1024));
-      }
-      req.end();
-    } else {
-      req.end(request.body);
-    }
-  });
-}
 
 /** Sends `request` over and over from `workers` clients until `until`; the replies, in order. */
 async function loop(

@@ -20,7 +20,7 @@ import { runBackoffice } from '../../server/src/backoffice/cli';
 import { Canvas } from '../../server/src/demo/images';
 import { DEFAULT_SETTINGS } from '../../server/src/settings';
 import { percentile } from '../_figures';
-import { readReply, type Reply, uploadForm } from '../_host';
+import { type Reply, type Request, send, uploadForm } from '../_host';
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 const GOAL_FACTOR = 3;
@@ -28,39 +28,12 @@ const GOAL_FLOOR_MS = 50;
 /** The goal of a burst of guesses for the customer's sign-in beside it, as a factor of alone. */
 const SIGN_IN_FACTOR = 4;
 
-type Request = { method: 'GET' | 'POST'; path: string; body?: Buffer; type?: string };
-
-function send(
+const sendFrom = (
   port: number,
   request: Request,
   from: string,
   agent: http.Agent | false = false,
-): Promise<Reply> {
-  return new Promise((resolve) => {
-    const started = process.hrtime.bigint();
-    const headers: Record<string, string> = {};
-    if (request.type) headers['Content-Type'] = request.type;
-    if (request.body) headers['Content-Length'] = String(request.body.length);
-    const req = http.request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port,
-        method: request.method,
-        path: request.path,
-        headers,
-        localAddress: from,
-      },
-      (res) => {
-        void readReply(res, started).then(resolve, () => resolve({ status: 0, ms: 0, body: '' }));
-      },
-    );
-    req.on('error', () =>
-      resolve({ status: 0, ms: Number(process.hrtime.bigint() - started) / 1e6, body: '' }),
-    );
-    req.end(request.body);
-  });
-}
+): Promise<Reply> => send(port, { ...request, from }, agent);
 
 const signInRequest = (userId: string, password: string): Request => ({
   method: 'POST',
@@ -70,7 +43,7 @@ const signInRequest = (userId: string, password: string): Request => ({
 });
 
 const signIn = (port: number, userId: string, password: string, from: string) =>
-  send(port, signInRequest(userId, password), from);
+  sendFrom(port, signInRequest(userId, password), from);
 
 /** A customer of the phase's own, through the back office on the host's data folder. */
 async function newCustomer(dataDir: string, name: string) {
@@ -180,7 +153,12 @@ export async function floodOfRightSignIns(
         5,
         () => stop,
         () =>
-          send(port, signInRequest(flooded.userId, flooded.password), `127.0.23.${a + 1}`, agent),
+          sendFrom(
+            port,
+            signInRequest(flooded.userId, flooded.password),
+            `127.0.23.${a + 1}`,
+            agent,
+          ),
       ),
     ),
   );
@@ -238,8 +216,8 @@ export async function floodFromOwnAddress(
     const readAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     const uploadAgent = new http.Agent({ keepAlive: true, maxSockets: 2 });
     const [reads, uploads] = await Promise.all([
-      loop(1, until, () => send(port, read, own, readAgent)),
-      loop(2, until, () => send(port, upload, own, uploadAgent)),
+      loop(1, until, () => sendFrom(port, read, own, readAgent)),
+      loop(2, until, () => sendFrom(port, upload, own, uploadAgent)),
     ]);
     readAgent.destroy();
     uploadAgent.destroy();
@@ -256,7 +234,7 @@ export async function floodFromOwnAddress(
     () => {
       n += 1;
       const userId = n % 3 === 0 ? 'VL1001' : `VL${5000 + (n % 500)}`;
-      return send(port, signInRequest(userId, `Wrong@${n}`), own, floodAgent);
+      return sendFrom(port, signInRequest(userId, `Wrong@${n}`), own, floodAgent);
     },
   );
   await new Promise((resolve) => setTimeout(resolve, 1500));

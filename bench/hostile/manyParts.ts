@@ -8,10 +8,9 @@
  * the form bodies' limit and every part counts against the field limit, so each body is refused
  * after its first few kilobytes and the rest read and dropped.
  */
-import http from 'node:http';
 
 import { percentile } from '../_figures';
-import { readReply, type Reply } from '../_host';
+import { type Reply, send } from '../_host';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CLIENTS = 24;
@@ -20,41 +19,12 @@ const BOUNDARY = 'b';
 
 type Sent = { path: string; body?: Buffer; chunked?: boolean; from?: string };
 
-function send(port: number, request: Sent): Promise<Reply> {
-  return new Promise((resolve) => {
-    const started = process.hrtime.bigint();
-    const headers: Record<string, string> = {};
-    if (request.body) {
-      headers['Content-Type'] = `multipart/form-data; boundary=${BOUNDARY}`;
-      if (!request.chunked) headers['Content-Length'] = String(request.body.length);
-    }
-    const req = http.request(
-      {
-        agent: false,
-        host: '127.0.0.1',
-        port,
-        method: request.body ? 'POST' : 'GET',
-        path: request.path,
-        headers,
-        localAddress: request.from,
-      },
-      (res) =>
-        void readReply(res, started).then(resolve, () => resolve({ status: 0, ms: 0, body: '' })),
-    );
-    // A refused body may be cut off by the host once the refusal is sent: that is an answer too.
-    req.on('error', () =>
-      resolve({ status: 0, ms: Number(process.hrtime.bigint() - started) / 1e6, body: '' }),
-    );
-    if (request.body && request.chunked) {
-      for (let at = 0; at < request.body.length; at += 64 * 1024) {
-        req.write(request.body.subarray(at, at + 64 * 1024));
-      }
-      req.end();
-    } else {
-      req.end(request.body);
-    }
+const sendPart = (port: number, request: Sent): Promise<Reply> =>
+  send(port, {
+    ...request,
+    method: request.body ? 'POST' : 'GET',
+    type: request.body ? `multipart/form-data; boundary=${BOUNDARY}` : undefined,
   });
-}
 
 /** 15 MiB of parts with a header line and no name, then a closing boundary. */
 function partBomb(): Buffer {
@@ -68,7 +38,7 @@ function partBomb(): Buffer {
 
 async function loop(port: number, request: Sent, until: () => boolean): Promise<Reply[]> {
   const replies: Reply[] = [];
-  while (!until()) replies.push(await send(port, request));
+  while (!until()) replies.push(await sendPart(port, request));
   return replies;
 }
 
