@@ -1,2 +1,2 @@
-/** A picture shipped with the app, for a page that only decorates with it: the platform's image. */
+/** A picture shipped with the app: the platform's image. */
 export { Image as ShippedImage } from 'react-native';

@@ -38,4 +38,22 @@ describe('a shipped picture in the browser', () => {
     expect(host.querySelectorAll('*')).toHaveLength(1);
     act(() => root.unmount());
   });
+
+  it('says its name to assistive technology when it has one', () => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    act(() =>
+      root.render(
+        <ShippedImage
+          source={{ uri: '/assets/logo.png' }}
+          style={{ width: 80, height: 80 }}
+          accessibilityLabel="VELLORY"
+        />,
+      ),
+    );
+    const img = host.querySelector('img')!;
+    expect([img.alt, img.hasAttribute('aria-hidden')]).toEqual(['VELLORY', false]);
+    act(() => root.unmount());
+  });
 });

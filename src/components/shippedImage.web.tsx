@@ -2,13 +2,20 @@
  * A picture shipped with the app, in a browser: a plain image element. React Native Web's Image
  * watches its element's size and measures it again after it appears (a layout forced in the
  * frames that open the page), and draws itself again once the picture has loaded; the element
- * lays itself out and shows the picture when it has it. Only what a decorating page picture
- * uses is taken: its source, its box, how it fits, and that assistive technology skips it.
+ * lays itself out and shows the picture when it has it. Only what the shipped pictures use is
+ * taken: the source, the box, how it fits, and its name for assistive technology, which skips it
+ * when it has none.
  */
 import type { CSSProperties } from 'react';
 import { StyleSheet, type ImageProps } from 'react-native';
 
-export function ShippedImage({ source, style, resizeMode = 'cover', testID }: ImageProps) {
+export function ShippedImage({
+  source,
+  style,
+  resizeMode = 'cover',
+  accessibilityLabel,
+  testID,
+}: ImageProps) {
   const uri =
     typeof source === 'object' && source !== null && 'uri' in source ? source.uri : undefined;
   const { width, height, maxWidth, aspectRatio, borderRadius, overflow } =
@@ -23,5 +30,14 @@ export function ShippedImage({ source, style, resizeMode = 'cover', testID }: Im
     borderRadius,
     overflow,
   } as CSSProperties;
-  return <img src={uri} alt="" aria-hidden draggable={false} data-testid={testID} style={css} />;
+  return (
+    <img
+      src={uri}
+      alt={accessibilityLabel ?? ''}
+      aria-hidden={accessibilityLabel === undefined ? true : undefined}
+      draggable={false}
+      data-testid={testID}
+      style={css}
+    />
+  );
 }
