@@ -14,7 +14,14 @@ describe('a subtree taken out of reach in the browser', () => {
   let root: Root;
   let host: HTMLElement;
   const box = () => host.firstElementChild as HTMLElement;
-  const show = (inert: boolean) => act(() => root.render(<Inert inert={inert}>content</Inert>));
+  const show = (inert: boolean) =>
+    act(() =>
+      root.render(
+        <Inert inert={inert}>
+          <span>content</span>
+        </Inert>,
+      ),
+    );
 
   beforeEach(() => {
     jest.useFakeTimers();
