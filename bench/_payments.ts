@@ -84,70 +84,74 @@ function readBody(request: IncomingMessage): Promise<string> {
 }
 
 /**
- * `holdMs` holds every list reply that long after its request, so that a reply of any size
- * arrives when the screen that asked has finished its own start.
+ * The service, to be served with as many builds as needed (each on a port of its own), all
+ * answered by the one service: the same replies, the same counting of runs. `holdMs` holds every
+ * list reply that long after its request, so that a reply of any size arrives when the screen
+ * that asked has finished its own start.
  */
-export function servePayments(
-  dir: string,
-  { holdMs = 0 } = {},
-): Promise<{ server: Server; url: string }> {
+function paymentsService({
+  holdMs = 0,
+}): (dir: string) => Promise<{ server: Server; url: string }> {
   let run = 0;
   // Made once, so that the benchmark's own reads of a reply do not wait for its making.
   const replies = new Map<number, string>();
-  return listen((request, response) => {
-    const pathname = new URL(request.url ?? '/', 'http://x').pathname;
-    const json = (body: string) => {
-      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-      response.end(body);
-    };
-    if (pathname === TRANSACTION_PATH) {
-      void readBody(request).then((body) => {
-        const packageId = Number(/name="package_id"\r\n\r\n(\d+)\r\n/.exec(body)?.[1]);
-        run += 1;
-        const reply = paymentsReply(packageId, run);
-        setTimeout(() => json(reply), holdMs);
-      });
-      return;
-    }
-    if (pathname.startsWith(REPLY_PATH)) {
-      const count = Number(pathname.slice(REPLY_PATH.length));
-      if (!replies.has(count)) replies.set(count, paymentsReply(count, 0));
-      return json(replies.get(count)!);
-    }
-    if (pathname === OPERATION_PATHS.package) return json(PACKAGES);
-    if (pathname === OPERATION_PATHS.login) {
-      void readBody(request).then(() => json(LOGIN));
-      return;
-    }
-    if (pathname.startsWith(OPERATION_PATHS.userDetail)) return json(USER_DETAIL);
-    if (pathname === OPERATION_PATHS.seeking) return json(PROFILES);
-    if (pathname.startsWith('/users/public/uploads/') || pathname.startsWith('/uploads/')) {
-      response.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
-      return response.end(PIXEL);
-    }
-    if (pathname.startsWith('/users/') || pathname.startsWith('/partner/')) {
-      response.writeHead(404);
-      return response.end();
-    }
-    sendBuildFile(dir, pathname, response);
-  });
+  return (dir) =>
+    listen((request, response) => {
+      const pathname = new URL(request.url ?? '/', 'http://x').pathname;
+      const json = (body: string) => {
+        response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        response.end(body);
+      };
+      if (pathname === TRANSACTION_PATH) {
+        void readBody(request).then((body) => {
+          const packageId = Number(/name="package_id"\r\n\r\n(\d+)\r\n/.exec(body)?.[1]);
+          run += 1;
+          const reply = paymentsReply(packageId, run);
+          setTimeout(() => json(reply), holdMs);
+        });
+        return;
+      }
+      if (pathname.startsWith(REPLY_PATH)) {
+        const count = Number(pathname.slice(REPLY_PATH.length));
+        if (!replies.has(count)) replies.set(count, paymentsReply(count, 0));
+        return json(replies.get(count)!);
+      }
+      if (pathname === OPERATION_PATHS.package) return json(PACKAGES);
+      if (pathname === OPERATION_PATHS.login) {
+        void readBody(request).then(() => json(LOGIN));
+        return;
+      }
+      if (pathname.startsWith(OPERATION_PATHS.userDetail)) return json(USER_DETAIL);
+      if (pathname === OPERATION_PATHS.seeking) return json(PROFILES);
+      if (pathname.startsWith('/users/public/uploads/') || pathname.startsWith('/uploads/')) {
+        response.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
+        return response.end(PIXEL);
+      }
+      if (pathname.startsWith('/users/') || pathname.startsWith('/partner/')) {
+        response.writeHead(404);
+        return response.end();
+      }
+      sendBuildFile(dir, pathname, response);
+    });
 }
 
 /**
- * The benchmark's service on the app's build (`holdMs` as for `servePayments`) and a headless
- * Chromium, for `run`; both are closed when it ends.
+ * The benchmark's service on the app's build (`holdMs` as for `paymentsService`) and a headless
+ * Chromium, for `run`; all are closed when it ends. `others` are more builds the same service
+ * serves, each on a port of its own; `run` gets their addresses after the app's.
  */
 export async function withPayments<T>(
-  { build, holdMs = 0 }: { build: string; holdMs?: number },
-  run: (browser: Browser, url: string) => Promise<T>,
+  { build, holdMs = 0, others = [] }: { build: string; holdMs?: number; others?: string[] },
+  run: (browser: Browser, url: string, ...otherUrls: string[]) => Promise<T>,
 ): Promise<T> {
-  const { server, url } = await servePayments(build, { holdMs });
+  const serve = paymentsService({ holdMs });
+  const served = await Promise.all([build, ...others].map(serve));
   const browser = await launchChromium();
   try {
-    return await run(browser, url);
+    return await run(browser, served[0].url, ...served.slice(1).map(({ url }) => url));
   } finally {
     await browser.close();
-    server.close();
+    for (const { server } of served) server.close();
   }
 }
 

@@ -3,9 +3,9 @@
  * screen with an app bar and a button), side by side in headless Chromium. Both are built afresh
  * with the same Metro settings, served by the same small static server, and loaded in alternating runs; the figure is the time
  * from navigation start to the first screen's text being on the page (goal: median ratio 1.15 or
- * less), and the same with Chromium's CPU slowed 4 times, as a phone's would be (goal: 0.90 or
+ * less), and the same with Chromium's CPU slowed 4 times, as a phone's would be (goal: 0.80 or
  * less: the app's first screen cheaper than the bare app's), beside the gzipped JavaScript of both
- * builds (goal: 1.00 or less). A load's time swings by
+ * builds (goal: 0.75 or less). A load's time swings by
  * a fifth and more on a busy machine, so the medians are taken over many rounds, and which build
  * loads first changes from round to round, so that neither always follows the other.
  */
@@ -22,8 +22,8 @@ import { appBuild, exportWeb, listen, sendBuildFile } from './_web';
 const RUNS = 30;
 const LOAD_GOAL = 1.15;
 const SLOWDOWN = 4;
-const SLOWED_LOAD_GOAL = 0.9;
-const SIZE_GOAL = 1.0;
+const SLOWED_LOAD_GOAL = 0.8;
+const SIZE_GOAL = 0.75;
 
 interface Build {
   name: 'app' | 'baseline';

@@ -7,30 +7,35 @@
  * the leaving screen has moved or gone. Every reply is served at once by the benchmark's own
  * service.
  *
- * Beside them, the same measure on `baseline/` (the first-screen benchmark's app on the same
- * libraries) pushing its second screen and going back from it, a route that benchmark never
- * reaches: a way that builds its next screen is set beside the push, one that uncovers a screen
- * already built beside the way back. Goals, for each way: slowed, the median at most 150 ms and the
- * 90th percentile at most 200 ms; at full speed, the median at most 50 ms. Where the baseline
- * itself misses one of them, that goal becomes the baseline's own figure, and the report says so.
- * The list of 10,000 payments has no goal here: `transactions-list.ts` holds it to its floor.
+ * Each way is set beside the way of a bare app on the same libraries that does the same work
+ * (`baseline-ways/`, a build of its own, so the first-screen benchmark's baseline stays one
+ * screen), served by the same service and timed in the same run, a round of the baseline's ways
+ * alternating with a round of ours: a way that builds its next screen beside the baseline's push,
+ * one that uncovers a screen already built beside its way back, one that builds a fresh home frame
+ * beside its push of a fresh frame, "Show Payment" (a screen that asks for 10 payments when it is
+ * created, to its first card) beside its screen doing the same, and sign-in (a form posted, then a
+ * fresh home frame whose screen asks for its packages, to the first card) beside its sign-in,
+ * which posts a form and puts a fresh frame whose screen asks for 10 payments in its place. Goals,
+ * for each way: slowed, the median at most 1.25 times its baseline's and the 90th percentile at
+ * most 1.5 times its baseline's. The ratio at full speed is reported, with no goal. The list of
+ * 10,000 payments has no goal here: `transactions-list.ts` holds it to its floor.
  */
 import path from 'node:path';
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { PHONE } from '../e2e/chromium';
 import { benchmark, median, percentile } from './_figures';
 import { DRAWER_SCREENS, drawerOverlay, openSignedIn, slowCpu, withPayments } from './_payments';
-import { appBuild, exportWeb, listen, sendBuildFile } from './_web';
+import { appBuild, exportWeb } from './_web';
 
 const SLOWED_RUNS = 15;
 /** A full-speed round after every this many slowed ones. */
 const FULL_EVERY = 3;
 const SLOWDOWN = 4;
-const SLOWED_MEDIAN_GOAL = 150;
-const SLOWED_P90_GOAL = 200;
-const FULL_MEDIAN_GOAL = 50;
+/** Each way's slowed median and 90th percentile against its baseline's. */
+const MEDIAN_GOAL = 1.25;
+const P90_GOAL = 1.5;
 /** Longer than the longest transition (600 ms), so every way starts from a screen at rest. */
 const SETTLE_MS = 700;
 
@@ -95,12 +100,13 @@ const PACKAGE_CARD = '[data-testid="package-card"]';
 const HOME_TITLE = 'VELLORY';
 
 /**
- * A way that builds its next screen (a push, a replacement, a reset) is set beside the baseline's
- * push; one that uncovers a screen already built, beside the baseline's way back.
+ * The baseline way a way is set beside: a push of a screen, a way back that uncovers one, a push
+ * of a fresh frame, a push of a screen that waits for a reply of 10 records, a sign-in that waits
+ * for two replies with a fresh frame built between them.
  */
-type Kind = 'push' | 'back';
+type Kind = 'push' | 'back' | 'frame push' | 'waiting push' | 'sign-in';
 
-/** By way: whether it opens a screen or goes back, and its times by slowdown. */
+/** By way: the baseline it is set beside, and its times by slowdown. */
 type Times = Map<string, { kind: Kind; byRate: Map<number, number[]> }>;
 
 function recorder(times: Times, rate: () => number) {
@@ -168,7 +174,7 @@ async function oneRound(page: Page, way: Way): Promise<void> {
 
   await way(
     '"Show Payment", 10 payments, to first card',
-    'push',
+    'waiting push',
     arrives('[data-testid="transaction-card"]'),
     () => page.getByText('Show Payment', { exact: true }).first().click(),
   );
@@ -178,7 +184,7 @@ async function oneRound(page: Page, way: Way): Promise<void> {
   await way('closing the viewer', 'back', leaves('[data-testid="receipt-viewer"]'), () =>
     button(page, 'Back').click(),
   );
-  await way('payments back arrow to a fresh home', 'push', arrives(HEADING, HOME_TITLE), () =>
+  await way('payments back arrow to a fresh home', 'frame push', arrives(HEADING, HOME_TITLE), () =>
     button(page, 'Back').click(),
   );
 
@@ -208,69 +214,98 @@ async function oneRound(page: Page, way: Way): Promise<void> {
   await page.getByRole('textbox', { name: 'User ID' }).fill('VL1001');
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill('bench-password');
   await page.getByRole('checkbox', { name: 'I accept the Terms & Conditions' }).click();
-  await way('sign-in to first package card', 'push', arrives(PACKAGE_CARD), () =>
+  await way('sign-in to first package card', 'sign-in', arrives(PACKAGE_CARD), () =>
     button(page, 'Sign In').click(),
   );
 }
 
-/** The baseline pushing its second screen and going back, once. */
+/** Back to the baseline's first screen, from a screen headed `title`. */
+async function baselineBack(page: Page, title: string): Promise<void> {
+  await button(page, 'Back').click();
+  await page.getByRole('heading', { name: title }).waitFor({ state: 'detached' });
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+const BASELINE_CARD = '[data-testid="baseline-card"]';
+
+/** Each of the baseline's ways once, from its first screen back to it. */
 async function baselineRound(page: Page, way: Way): Promise<void> {
   await way('push', 'push', arrives(HEADING, 'Second'), () => button(page, 'Press').click());
   await way('back', 'back', leaves(HEADING, 'Second'), () => button(page, 'Back').click());
+  await way('frame push', 'frame push', arrives(HEADING, 'Framed'), () =>
+    button(page, 'Frame').click(),
+  );
+  await baselineBack(page, 'Framed');
+  await way('waiting push', 'waiting push', arrives(BASELINE_CARD), () =>
+    button(page, 'Payments').click(),
+  );
+  await baselineBack(page, 'Payments');
+  await button(page, 'Login').click();
+  const fields = page.locator('input');
+  await fields.nth(1).waitFor();
+  await fields.nth(0).fill('VL1001');
+  await fields.nth(1).fill('bench-password');
+  await page.waitForTimeout(SETTLE_MS);
+  await way('sign-in', 'sign-in', arrives(BASELINE_CARD), () => button(page, 'Sign In').click());
+  await baselineBack(page, 'Payments');
 }
 
-/** Runs `round` on a page, slowed and at full speed in turn, after one unmeasured round. */
-async function rounds(
-  page: Page,
-  cdp: CDPSession,
-  times: Times,
-  round: (page: Page, way: Way) => Promise<void>,
-): Promise<void> {
+/** A page whose ways are timed: the app's or the baseline's. */
+interface Side {
+  page: Page;
+  cdp: CDPSession;
+  times: Times;
+  round: (page: Page, way: Way) => Promise<void>;
+}
+
+/**
+ * Runs each side's round once unmeasured, then 15 slowed rounds with a full-speed one after every
+ * third, the sides taking turns round by round (which goes first changes every round), so that
+ * both meet the same state of the machine.
+ */
+async function rounds(sides: Side[]): Promise<void> {
   let rate = 1;
-  const note = recorder(times, () => rate);
-  const measured: Way = async (name, kind, make, tap) =>
-    note(name, kind, await timed(page, make, tap));
   // Once through unmeasured, so each way's code is loaded and compiled before it is timed.
-  await round(page, async (_name, _kind, make, tap) => void (await timed(page, make, tap)));
+  for (const { page, round } of sides) {
+    await round(page, async (_name, _kind, make, tap) => void (await timed(page, make, tap)));
+  }
   for (let i = 0; i < SLOWED_RUNS; i++) {
     for (const r of i % FULL_EVERY === 0 ? [SLOWDOWN, 1] : [SLOWDOWN]) {
       rate = r;
-      await slowCpu(cdp, rate);
-      await round(page, measured);
+      for (const { page, cdp, times, round } of i % 2 === 0 ? sides : [...sides].reverse()) {
+        const note = recorder(times, () => rate);
+        await slowCpu(cdp, rate);
+        await round(page, async (name, kind, make, tap) =>
+          note(name, kind, await timed(page, make, tap)),
+        );
+        await slowCpu(cdp, 1);
+      }
     }
-  }
-  await slowCpu(cdp, 1);
-}
-
-async function timeBaseline(browser: Browser, dir: string, times: Times): Promise<void> {
-  const { server, url } = await listen((request, response) =>
-    sendBuildFile(dir, new URL(request.url ?? '/', 'http://x').pathname, response),
-  );
-  try {
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    await page.addInitScript(WATCH);
-    const cdp = await context.newCDPSession(page);
-    await page.goto(url);
-    await button(page, 'Press').waitFor({ timeout: 60000 });
-    await rounds(page, cdp, times, baselineRound);
-    await context.close();
-  } finally {
-    server.close();
   }
 }
 
 benchmark('screen-to-screen', async (work) => {
-  const baselineDir = path.join(work, 'baseline');
-  exportWeb(path.join(__dirname, 'baseline'), baselineDir);
+  const baselineDir = path.join(work, 'baseline-ways');
+  exportWeb(path.join(__dirname, 'baseline-ways'), baselineDir);
   const app: Times = new Map();
   const base: Times = new Map();
-  await withPayments({ build: appBuild(work) }, async (browser, url) => {
-    await timeBaseline(browser, baselineDir, base);
-    const { page, cdp } = await openSignedIn(browser, url, WATCH);
-    await page.locator(PACKAGE_CARD).first().waitFor();
-    await rounds(page, cdp, app, oneRound);
-  });
+  await withPayments(
+    { build: appBuild(work), others: [baselineDir] },
+    async (browser, url, baselineUrl) => {
+      const ours = await openSignedIn(browser, url, WATCH);
+      await ours.page.locator(PACKAGE_CARD).first().waitFor();
+      const context = await browser.newContext(PHONE);
+      const page = await context.newPage();
+      await page.addInitScript(WATCH);
+      const cdp = await context.newCDPSession(page);
+      await page.goto(baselineUrl);
+      await button(page, 'Press').waitFor({ timeout: 60000 });
+      await rounds([
+        { page, cdp, times: base, round: baselineRound },
+        { ...ours, times: app, round: oneRound },
+      ]);
+    },
+  );
 
   const ms = (value: number) => `${value.toFixed(0)} ms`;
   const figures = (byRate: Map<number, number[]>) => ({
@@ -278,43 +313,23 @@ benchmark('screen-to-screen', async (work) => {
     slowP90: percentile(byRate.get(SLOWDOWN)!, 90),
     fastMedian: median(byRate.get(1)!),
   });
+  const said = (f: ReturnType<typeof figures>) =>
+    `${ms(f.slowMedian)} / ${ms(f.slowP90)} / ${ms(f.fastMedian)}`;
   const baseline = new Map([...base].map(([kind, { byRate }]) => [kind, figures(byRate)]));
   console.log(
-    `screen-to-screen: web build, 412 x 915, tap to the end of the next screen's first frame; CPU / ${SLOWDOWN} over ${SLOWED_RUNS} runs (median, p90) and full speed (median)`,
+    `screen-to-screen: web build, 412 x 915, tap to the end of the next screen's first frame, each way beside the baseline's like it, rounds alternating; CPU / ${SLOWDOWN} over ${SLOWED_RUNS} runs (median / p90) and full speed (median)`,
   );
-  for (const [kind, b] of baseline) {
-    console.log(
-      `  baseline ${kind}: CPU / ${SLOWDOWN} ${ms(b.slowMedian)}, p90 ${ms(b.slowP90)}; full speed ${ms(b.fastMedian)}`,
-    );
-  }
+  for (const [kind, b] of baseline) console.log(`  baseline ${kind}: ${said(b)}`);
   let missed = false;
   for (const [way, { kind, byRate }] of app) {
     const f = figures(byRate);
     const b = baseline.get(kind)!;
-    // A goal the baseline itself misses becomes the baseline's figure.
-    const goal = (line: number, baseFigure: number) => ({
-      value: Math.max(line, baseFigure),
-      fromBaseline: baseFigure > line,
-    });
-    const goals = [
-      {
-        name: `CPU / ${SLOWDOWN} median`,
-        figure: f.slowMedian,
-        ...goal(SLOWED_MEDIAN_GOAL, b.slowMedian),
-      },
-      { name: 'p90', figure: f.slowP90, ...goal(SLOWED_P90_GOAL, b.slowP90) },
-      { name: 'full speed median', figure: f.fastMedian, ...goal(FULL_MEDIAN_GOAL, b.fastMedian) },
-    ];
-    const over = goals.filter((g) => g.figure > g.value);
-    if (over.length > 0) missed = true;
-    const said = goals
-      .map(
-        (g) =>
-          `${g.name} ${ms(g.figure)} (goal ${ms(g.value)}${g.fromBaseline ? ", the baseline's own" : ''})`,
-      )
-      .join(', ');
+    const medianRatio = f.slowMedian / b.slowMedian;
+    const p90Ratio = f.slowP90 / b.slowP90;
+    const over = medianRatio > MEDIAN_GOAL || p90Ratio > P90_GOAL;
+    if (over) missed = true;
     console.log(
-      `  ${way}: ${said}; ${(f.slowMedian / b.slowMedian).toFixed(2)}x the baseline's ${kind}${over.length > 0 ? ' OVER GOAL' : ''}`,
+      `  ${way}: ${said(f)}; against the baseline's ${kind}: median ${medianRatio.toFixed(2)}x (goal ${MEDIAN_GOAL}x), p90 ${p90Ratio.toFixed(2)}x (goal ${P90_GOAL}x), full speed ${(f.fastMedian / b.fastMedian).toFixed(2)}x${over ? ' OVER GOAL' : ''}`,
     );
   }
   return missed;

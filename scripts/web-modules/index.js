@@ -5,6 +5,8 @@
  *   used (`gestureNodeHandle.js`): neither evaluates the list components at start any more.
  * - The stack navigator's card content is the app's own (`src/frame/stackCardContent.web.tsx`),
  *   which draws the same without measuring the page on every screen it opens.
+ * - Gesture Handler's legacy browser implementation (on Hammer.js), which the app never turns on,
+ *   is left out (`gestureClasses.js`, `legacyGestureNodes.js`).
  * - Reanimated and its worklets runtime are left out: the receipt viewer's browser pane moves its
  *   content itself, and Gesture Handler, which asks for Reanimated at start when it is installed,
  *   takes its own plain callbacks without it. Reanimated's runtime is about 750 KB of the
@@ -39,6 +41,14 @@ const SWAPPED = [
   [
     path.join('react-native-gesture-handler', 'lib', 'module', 'findNodeHandle.web.js'),
     path.join(__dirname, 'gestureNodeHandle.js'),
+  ],
+  [
+    path.join('react-native-gesture-handler', 'lib', 'module', 'web', 'Gestures.js'),
+    path.join(__dirname, 'gestureClasses.js'),
+  ],
+  [
+    path.join('react-native-gesture-handler', 'lib', 'module', 'web_hammer', 'NodeManager.js'),
+    path.join(__dirname, 'legacyGestureNodes.js'),
   ],
 ];
 

@@ -72,6 +72,19 @@ describe("the web build's own modules", () => {
       path.join(ROOT, 'node_modules/react-native-gesture-handler/lib/module/findNodeHandle.web.js'),
       path.join(__dirname, 'gestureNodeHandle.js'),
     ],
+    [
+      "Gesture Handler's table of gesture classes",
+      path.join(ROOT, 'node_modules/react-native-gesture-handler/lib/module/web/Gestures.js'),
+      path.join(__dirname, 'gestureClasses.js'),
+    ],
+    [
+      "Gesture Handler's legacy node manager",
+      path.join(
+        ROOT,
+        'node_modules/react-native-gesture-handler/lib/module/web_hammer/NodeManager.js',
+      ),
+      path.join(__dirname, 'legacyGestureNodes.js'),
+    ],
     ['any other file', path.join(ROOT, 'node_modules/react-native-web/dist/index.js'), undefined],
   ])('takes its own module in place of %s', (_, filePath, own) => {
     expect(withWebModules.swapped({ type: 'sourceFile', filePath })).toEqual({

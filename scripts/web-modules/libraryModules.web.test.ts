@@ -1,6 +1,7 @@
 /**
- * The web build's own versions of two library modules, against the libraries' own: the same
- * members and behaviour, with the list components evaluated only when asked for.
+ * The web build's own versions of library modules, against the libraries' own: the same members
+ * and behaviour, with the list components evaluated only when asked for and Gesture Handler's
+ * legacy browser implementation left out.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -68,5 +69,35 @@ describe("Gesture Handler's findNodeHandle, FlatList asked for on use", () => {
     const source = fs.readFileSync(`${GESTURE_HANDLER}/lib/module/findNodeHandle.web.js`, 'utf8');
     expect(source).toContain("import { FlatList } from 'react-native';");
     expect(source).toContain('if (viewRef instanceof FlatList) {');
+  });
+});
+
+describe("Gesture Handler's gesture classes, without the legacy implementation's", () => {
+  const own = jest.requireActual('./gestureClasses');
+  const library = jest.requireActual(`${GESTURE_HANDLER}/lib/module/web/Gestures.js`);
+
+  it('has the very classes of the library for every gesture', () => {
+    expect(Object.keys(own.Gestures).sort()).toEqual(Object.keys(library.Gestures).sort());
+    for (const name of Object.keys(library.Gestures)) {
+      expect(own.Gestures[name]).toBe(library.Gestures[name]);
+    }
+    expect(own.HammerGestures).toEqual({});
+  });
+
+  it('is asked for only where the legacy implementation is used', () => {
+    const source = fs.readFileSync(
+      `${GESTURE_HANDLER}/lib/module/RNGestureHandlerModule.web.js`,
+      'utf8',
+    );
+    const legacyCalls = source.match(/HammerNodeManager\.\w+|HammerGestures\b/g) ?? [];
+    expect(new Set(legacyCalls)).toEqual(
+      new Set([
+        'HammerGestures',
+        'HammerNodeManager.createGestureHandler',
+        'HammerNodeManager.getHandler',
+        'HammerNodeManager.dropGestureHandler',
+      ]),
+    );
+    expect(source).toContain('if (isNewWebImplementationEnabled()) {');
   });
 });

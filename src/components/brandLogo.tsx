@@ -1,6 +1,7 @@
-import { Image, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { colors } from '../theme';
+import { ShippedImage } from './shippedImage';
 
 const logo = require('../../assets/images/gm.png');
 
@@ -8,7 +9,12 @@ const logo = require('../../assets/images/gm.png');
 export function BrandLogo({ logoStyle }: { logoStyle: StyleProp<ImageStyle> }) {
   return (
     <View style={styles.circle}>
-      <Image source={logo} style={logoStyle} resizeMode="contain" accessibilityLabel="VELLORY" />
+      <ShippedImage
+        source={logo}
+        style={logoStyle}
+        resizeMode="contain"
+        accessibilityLabel="VELLORY"
+      />
     </View>
   );
 }

@@ -3,13 +3,14 @@
  * that scrolls, the page's picture, and the headings.
  */
 import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../frame/routes';
 import { MainRegion, PinkBackBar } from './appBar';
 import { column } from './phoneColumn';
 import { BELOW_APP_BAR, usePaddingInside } from './safeAreaPadding';
+import { ShippedImage } from './shippedImage';
 
 /** A shipped picture and its own size in pixels, which is also its largest size on screen. */
 interface PagePictureAsset {
@@ -44,7 +45,7 @@ export function PagePicture({
   testID?: string;
 }) {
   return (
-    <Image
+    <ShippedImage
       source={picture.source}
       style={[
         styles.picture,

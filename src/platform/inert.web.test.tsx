@@ -15,12 +15,11 @@ describe('a subtree taken out of reach in the browser', () => {
   let root: Root;
   let host: HTMLElement;
   const box = () => host.firstElementChild as HTMLElement;
-  // Text in a View is always in a Text, in the browser as on a phone.
   const show = (inert: boolean) =>
     act(() =>
       root.render(
         <Inert inert={inert}>
-          <Text>content</Text>
+          <span>content</span>
         </Inert>,
       ),
     );

@@ -2,9 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useAlive } from '../../components/load';
+import { OutlinedField } from '../../components/outlinedField';
 import { PackagePage } from '../../components/packagePage';
 import type { PackageInputs, ScreenParams } from '../../frame/routes';
 import { pickImage, type PickedPhoto } from '../../platform/imagePicker';
@@ -111,8 +112,7 @@ export function AddTransactionPage({
           keyboardShouldPersistTaps="handled"
           testID="add-transaction-form"
         >
-          <TextInput
-            mode="outlined"
+          <OutlinedField
             label={t.description}
             aria-label={t.description}
             value={state.description}

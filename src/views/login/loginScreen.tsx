@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { BrandLogo } from '../../components/brandLogo';
 import {
@@ -11,6 +11,7 @@ import {
   type TextController,
 } from '../../components/form';
 import { KeyboardRoom } from '../../components/keyboardRoom';
+import { OutlinedInput } from '../../components/outlinedInput';
 import { useAlive } from '../../components/load';
 import { column } from '../../components/phoneColumn';
 import { usePaddingInside } from '../../components/safeAreaPadding';
@@ -20,6 +21,8 @@ import { signInShows, validatePassword, validateUserId } from './outcomes';
 import { LOGIN_TEXTS } from './texts';
 import { signIn } from '../../service/calls';
 import { colors } from '../../theme';
+
+const FIELD_CORNER_RADIUS = 8;
 
 /** The state of one Login screen: its two fields, the terms box, the request in flight. */
 function useLoginScreenState() {
@@ -97,8 +100,7 @@ function _buildTextField(
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput
-        mode="outlined"
+      <OutlinedInput
         value={controller.text}
         onChangeText={controller.setText}
         placeholder={hint}
@@ -107,7 +109,7 @@ function _buildTextField(
         autoCorrect={false}
         autoComplete={autofill.autoComplete}
         textContentType={autofill.textContentType}
-        outlineStyle={styles.fieldOutline}
+        cornerRadius={FIELD_CORNER_RADIUS}
         error={message !== null}
         accessibilityLabel={label}
         testID={testID}
@@ -231,7 +233,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: '700', textAlign: 'center', marginBottom: 24 },
   field: { marginBottom: 16 },
   fieldLabel: { fontSize: 16, marginBottom: 6 },
-  fieldOutline: { borderRadius: 8 },
   checkbox: {
     width: 48,
     height: 48,

@@ -8,7 +8,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector } from './webGestures';
 
 import {
   NO_SIZE,

@@ -1,7 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { MainRegion, PinkBackBar } from '../../components/appBar';
 import {
@@ -11,6 +10,7 @@ import {
   type TextController,
 } from '../../components/form';
 import { KeyboardRoom } from '../../components/keyboardRoom';
+import { OutlinedField } from '../../components/outlinedField';
 import { useAlive } from '../../components/load';
 import { column } from '../../components/phoneColumn';
 import { BELOW_APP_BAR, usePaddingInside } from '../../components/safeAreaPadding';
@@ -124,8 +124,7 @@ function PasswordField({
 }) {
   return (
     <View style={styles.field}>
-      <TextInput
-        mode="outlined"
+      <OutlinedField
         label={label}
         value={controller.text}
         onChangeText={controller.setText}

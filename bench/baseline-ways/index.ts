@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { BaselineWaysApp } from './BaselineWaysApp';
+
+registerRootComponent(BaselineWaysApp);
