@@ -33,6 +33,17 @@ const packageLoads = () => testServer().requests.filter((r) => r.url.endsWith('/
 /** Screens below the top one may still be in the tree; the top screen's controls come last. */
 const onTop = <T,>(all: T[]): T => all[all.length - 1];
 
+/**
+ * The test's body, then its screens unmounted at once: a transition still under way when the body
+ * ends would otherwise update the stack between the test's end and its clean-up.
+ */
+const thenUnmount =
+  <A extends unknown[]>(body: (...args: A) => Promise<void>) =>
+  async (...args: A) => {
+    await body(...args);
+    screen.unmount();
+  };
+
 /** A new home screen on screen, once it has loaded the packages. */
 async function newHomeScreen(loadsBefore: number) {
   await waitFor(() => expect(packageLoads()).toBe(loadsBefore + 1));
@@ -62,36 +73,39 @@ const andBack = (button: 'Show Payment' | 'Add Payment') => async () => {
 };
 const paymentsAndBack = andBack('Show Payment');
 
-it('keeps one home frame over returns from the payments, and the back action leaves the app', async () => {
-  render(<MyApp />);
-  await screen.findByPlaceholderText('Enter your User ID');
-  fillSignIn();
+it(
+  'keeps one home frame over returns from the payments, and the back action leaves the app',
+  thenUnmount(async () => {
+    render(<MyApp />);
+    await screen.findByPlaceholderText('Enter your User ID');
+    fillSignIn();
 
-  // The terms page goes on top of Login and the back action closes it again.
-  fireEvent.press(screen.getByText('Terms & Conditions'));
-  await screen.findByText('Privileges & Benefits');
-  expect(stacks()).toBe('[LoginScreen, TermsConditionsScreen]');
-  expect(pressBack()).toBe('taken');
-  expect(stacks()).toBe('[LoginScreen]');
-  expect(title()).toBe(ROOT_FRAME_TITLE);
+    // The terms page goes on top of Login and the back action closes it again.
+    fireEvent.press(screen.getByText('Terms & Conditions'));
+    await screen.findByText('Privileges & Benefits');
+    expect(stacks()).toBe('[LoginScreen, TermsConditionsScreen]');
+    expect(pressBack()).toBe('taken');
+    expect(stacks()).toBe('[LoginScreen]');
+    expect(title()).toBe(ROOT_FRAME_TITLE);
 
-  const loads = packageLoads();
-  fireEvent.press(screen.getByTestId('terms-checkbox'));
-  fireEvent.press(screen.getByText('Sign In'));
-  await screen.findByText('Gold');
-  expect(stacks()).toBe('[MatrimonyApp[MatrimonyHomePage]]');
-  expect(title()).toBe(HOME_FRAME_TITLE);
+    const loads = packageLoads();
+    fireEvent.press(screen.getByTestId('terms-checkbox'));
+    fireEvent.press(screen.getByText('Sign In'));
+    await screen.findByText('Gold');
+    expect(stacks()).toBe('[MatrimonyApp[MatrimonyHomePage]]');
+    expect(title()).toBe(HOME_FRAME_TITLE);
 
-  await paymentsAndBack();
-  await paymentsAndBack();
-  expect(stacks()).toBe('[MatrimonyApp[MatrimonyHomePage]]');
-  expect(title()).toBe(HOME_FRAME_TITLE);
-  // Each new home screen loaded the packages afresh.
-  expect(packageLoads() - loads).toBe(3);
+    await paymentsAndBack();
+    await paymentsAndBack();
+    expect(stacks()).toBe('[MatrimonyApp[MatrimonyHomePage]]');
+    expect(title()).toBe(HOME_FRAME_TITLE);
+    // Each new home screen loaded the packages afresh.
+    expect(packageLoads() - loads).toBe(3);
 
-  // Every stack holds a single screen: the back action is left to the system, which leaves the app.
-  expect(pressBack()).toBe('left');
-});
+    // Every stack holds a single screen: the back action is left to the system, which leaves the app.
+    expect(pressBack()).toBe('left');
+  }),
+);
 
 it.each<[string, () => Promise<void>, string, () => Promise<void>, string, string[]]>([
   [
@@ -127,43 +141,49 @@ it.each<[string, () => Promise<void>, string, () => Promise<void>, string, strin
     '[MatrimonyApp[MatrimonyHomePage, MatrimonyApp[MatrimonyHomePage]]]',
     ['[MatrimonyApp[MatrimonyHomePage]]', 'left'],
   ],
-])('%s: one level, however often', async (_, reach, start, way, after, backs) => {
-  await reach();
-  expect(stacks()).toBe(start);
-  await way();
-  expect(stacks()).toBe(after);
-  expect(title()).toBe(HOME_FRAME_TITLE);
-  await way();
-  expect(stacks()).toBe(after);
-  expect(backs.map(() => (pressBack() === 'taken' ? stacks() : 'left'))).toEqual(backs);
-});
+])(
+  '%s: one level, however often',
+  thenUnmount(async (_, reach, start, way, after, backs) => {
+    await reach();
+    expect(stacks()).toBe(start);
+    await way();
+    expect(stacks()).toBe(after);
+    expect(title()).toBe(HOME_FRAME_TITLE);
+    await way();
+    expect(stacks()).toBe(after);
+    expect(backs.map(() => (pressBack() === 'taken' ? stacks() : 'left'))).toEqual(backs);
+  }),
+);
 
 const GREETING = 'Welcome, null!';
 
-it('signs in from Login inside a home frame into one home frame, greeting in the frame around it', async () => {
-  await signIn();
-  // The first sign-in's greeting has had its time.
-  await waitFor(() => expect(screen.queryByText(GREETING)).toBeNull(), { timeout: 6000 });
-  fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
-  fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Logout' })));
-  const dialog = within(await screen.findByTestId('logout-dialog'));
-  fireEvent.press(dialog.getByRole('button', { name: 'Logout' }));
-  await screen.findByPlaceholderText('Enter your User ID');
-  await waitFor(() => expect(screen.queryByText('Gold')).toBeNull());
-  expect(stacks()).toBe('[MatrimonyApp[LoginScreen]]');
+it(
+  'signs in from Login inside a home frame into one home frame, greeting in the frame around it',
+  thenUnmount(async () => {
+    await signIn();
+    // The first sign-in's greeting has had its time.
+    await waitFor(() => expect(screen.queryByText(GREETING)).toBeNull(), { timeout: 6000 });
+    fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Logout' })));
+    const dialog = within(await screen.findByTestId('logout-dialog'));
+    fireEvent.press(dialog.getByRole('button', { name: 'Logout' }));
+    await screen.findByPlaceholderText('Enter your User ID');
+    await waitFor(() => expect(screen.queryByText('Gold')).toBeNull());
+    expect(stacks()).toBe('[MatrimonyApp[LoginScreen]]');
 
-  const loads = packageLoads();
-  fillSignIn();
-  fireEvent.press(screen.getByTestId('terms-checkbox'));
-  fireEvent.press(screen.getByText('Sign In'));
-  await newHomeScreen(loads);
-  expect(stacks()).toBe('[MatrimonyApp[MatrimonyHomePage]]');
-  expect(title()).toBe(HOME_FRAME_TITLE);
-  // Once the frame that held Login has gone with its page, the greeting still shows.
-  await waitFor(() => expect(screen.queryByPlaceholderText('Enter your User ID')).toBeNull());
-  expect(screen.getByText(GREETING)).toBeTruthy();
-  expect(pressBack()).toBe('left');
-});
+    const loads = packageLoads();
+    fillSignIn();
+    fireEvent.press(screen.getByTestId('terms-checkbox'));
+    fireEvent.press(screen.getByText('Sign In'));
+    await newHomeScreen(loads);
+    expect(stacks()).toBe('[MatrimonyApp[MatrimonyHomePage]]');
+    expect(title()).toBe(HOME_FRAME_TITLE);
+    // Once the frame that held Login has gone with its page, the greeting still shows.
+    await waitFor(() => expect(screen.queryByPlaceholderText('Enter your User ID')).toBeNull());
+    expect(screen.getByText(GREETING)).toBeTruthy();
+    expect(pressBack()).toBe('left');
+  }),
+);
 
 /** Sends a password change from the drawer's reset screen. */
 async function changePassword() {
@@ -203,7 +223,7 @@ it.each<[string, () => Promise<void>]>([
   ],
 ])(
   'a password change accepted after its screen was left signs out where the user is: %s',
-  async (_, meanwhile) => {
+  thenUnmount(async (_, meanwhile) => {
     await signIn();
     await waitFor(() => expect(screen.queryByText(GREETING)).toBeNull(), { timeout: 6000 });
     const release = holdPasswordReplies();
@@ -222,23 +242,26 @@ it.each<[string, () => Promise<void>]>([
     expect(screen.queryByTestId('logout-dialog')).toBeNull();
     expect(screen.UNSAFE_queryAllByType(Drawer).filter((d) => d.props.open)).toEqual([]);
     expect((await signInStore.ready()).readText('user_id')).toBeNull();
-  },
+  }),
 );
 
-it("keeps the password change's snackbars when signing in again replaces the frame that shows them", async () => {
-  await signIn();
-  await waitFor(() => expect(screen.queryByText(GREETING)).toBeNull(), { timeout: 6000 });
-  await changePassword();
-  await screen.findByText(PASSWORD_CHANGED);
-  await waitFor(() => expect(stacks()).toBe('[MatrimonyApp[LoginScreen]]'));
+it(
+  "keeps the password change's snackbars when signing in again replaces the frame that shows them",
+  thenUnmount(async () => {
+    await signIn();
+    await waitFor(() => expect(screen.queryByText(GREETING)).toBeNull(), { timeout: 6000 });
+    await changePassword();
+    await screen.findByText(PASSWORD_CHANGED);
+    await waitFor(() => expect(stacks()).toBe('[MatrimonyApp[LoginScreen]]'));
 
-  // Signed in again while the first of the two messages is on screen.
-  fillSignIn();
-  fireEvent.press(screen.getByTestId('terms-checkbox'));
-  fireEvent.press(screen.getByText('Sign In'));
-  await waitFor(() => expect(screen.queryByPlaceholderText('Enter your User ID')).toBeNull());
-  expect(stacks()).toBe('[MatrimonyApp[MatrimonyHomePage]]');
-  expect(
-    await snackbarsInTurn([PASSWORD_CHANGED, 'Password reset successfully!', GREETING]),
-  ).toEqual([PASSWORD_CHANGED, 'Password reset successfully!', GREETING]);
-});
+    // Signed in again while the first of the two messages is on screen.
+    fillSignIn();
+    fireEvent.press(screen.getByTestId('terms-checkbox'));
+    fireEvent.press(screen.getByText('Sign In'));
+    await waitFor(() => expect(screen.queryByPlaceholderText('Enter your User ID')).toBeNull());
+    expect(stacks()).toBe('[MatrimonyApp[MatrimonyHomePage]]');
+    expect(
+      await snackbarsInTurn([PASSWORD_CHANGED, 'Password reset successfully!', GREETING]),
+    ).toEqual([PASSWORD_CHANGED, 'Password reset successfully!', GREETING]);
+  }),
+);

@@ -1,6 +1,5 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Text } from 'react-native';
 
 import { Inert } from './inert';
 
