@@ -28,6 +28,8 @@ describe('the status bar icons', () => {
   ])('are %s', async (_, component, style) => {
     renderScreen('AboutPage', component);
     expect(await statusBarStyle()).toBe(style);
+    // The screen's entrance is still under way: ended with the screen, not after the test.
+    screen.unmount();
   });
 
   it("are the top screen's, and the screen's below once it has gone", async () => {
@@ -40,5 +42,7 @@ describe('the status bar icons', () => {
     expect(await statusBarStyle()).toBe('light-content');
     act(() => navigationRef.dispatch(StackActions.pop()));
     expect(await statusBarStyle()).toBe('dark-content');
+    // The pop's transition is still under way: ended with the screens, not after the test.
+    screen.unmount();
   });
 });
