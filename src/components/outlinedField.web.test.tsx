@@ -1,30 +1,18 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { domRootPerTest } from '../testing/domRootPerTest';
 
 import { OutlinedField } from './outlinedField';
 
 const { colors } = MD3LightTheme;
 
 describe('an outlined field in the browser', () => {
-  let root: Root;
-  let host: HTMLElement;
-
-  beforeEach(() => {
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  });
-
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-  });
+  const page = domRootPerTest();
 
   const show = (value: string, error = false) =>
     act(() =>
-      root.render(
+      page.root.render(
         <PaperProvider theme={MD3LightTheme}>
           <OutlinedField
             label="Old Password"
@@ -36,10 +24,10 @@ describe('an outlined field in the browser', () => {
       ),
     );
   const label = () =>
-    [...host.querySelectorAll<HTMLElement>('[aria-hidden="true"]')].find(
+    [...page.host.querySelectorAll<HTMLElement>('[aria-hidden="true"]')].find(
       (element) => element.textContent === 'Old Password',
     )!;
-  const input = () => host.querySelector('input')!;
+  const input = () => page.host.querySelector('input')!;
   const look = () => ({
     fontSize: label().style.fontSize,
     color: label().style.color,

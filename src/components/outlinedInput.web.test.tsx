@@ -1,30 +1,18 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { domRootPerTest } from '../testing/domRootPerTest';
 
 import { OutlinedInput } from './outlinedInput';
 
 const { colors } = MD3LightTheme;
 
 describe('an outlined field without a label, in the browser', () => {
-  let root: Root;
-  let host: HTMLElement;
-
-  beforeEach(() => {
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  });
-
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-  });
+  const page = domRootPerTest();
 
   const show = (error: boolean) =>
     act(() =>
-      root.render(
+      page.root.render(
         <PaperProvider theme={MD3LightTheme}>
           <OutlinedInput
             value=""
@@ -38,7 +26,7 @@ describe('an outlined field without a label, in the browser', () => {
         </PaperProvider>,
       ),
     );
-  const input = () => host.querySelector('input')!;
+  const input = () => page.host.querySelector('input')!;
   // Red, green and blue of a colour as the page writes it (rgb() or React Native Web's rgba()).
   const channels = (colour: string) => {
     const probe = document.createElement('span');
@@ -49,7 +37,7 @@ describe('an outlined field without a label, in the browser', () => {
 
   it('is one named input, hiding what is typed, with its hint', () => {
     show(false);
-    expect(host.querySelectorAll('input')).toHaveLength(1);
+    expect(page.host.querySelectorAll('input')).toHaveLength(1);
     expect(input().getAttribute('aria-label')).toBe('Password');
     expect(input().type).toBe('password');
     expect(input().placeholder).toBe('Enter your password');

@@ -1,6 +1,6 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
+import { domRootPerTest } from '../testing/domRootPerTest';
 import { Inert } from './inert';
 
 /** Runs the next frame (the fake clock's frames are 16 ms apart) and what follows it at once. */
@@ -11,12 +11,11 @@ function nextFrame() {
 }
 
 describe('a subtree taken out of reach in the browser', () => {
-  let root: Root;
-  let host: HTMLElement;
-  const box = () => host.firstElementChild as HTMLElement;
+  const page = domRootPerTest();
+  const box = () => page.host.firstElementChild as HTMLElement;
   const show = (inert: boolean) =>
     act(() =>
-      root.render(
+      page.root.render(
         <Inert inert={inert}>
           <span>content</span>
         </Inert>,
@@ -25,15 +24,9 @@ describe('a subtree taken out of reach in the browser', () => {
 
   beforeEach(() => {
     jest.useFakeTimers();
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   });
 
   afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
     jest.useRealTimers();
   });
 
@@ -69,7 +62,7 @@ describe('a subtree taken out of reach in the browser', () => {
     show(false);
     show(true);
     const element = box();
-    act(() => root.render(<></>));
+    act(() => page.root.render(<></>));
     nextFrame();
     expect(element.hasAttribute('inert')).toBe(false);
   });

@@ -9,7 +9,8 @@ import { StyleSheet } from 'react-native';
 
 import { showToast } from '../platform/toast';
 import { signInStore } from '../platform/signInStore';
-import { GOLD_INPUTS } from '../testing/fixtures';
+import { GOLD_INPUTS, GOLD_PAYMENT, PRIYA_PROFILE } from '../testing/fixtures';
+import { goodReplies } from '../service/testing/goodReplies';
 import {
   captureConsoleLines,
   json,
@@ -110,7 +111,7 @@ const SCREENS: [
   [
     'the payments (the cards keep their own margin of 12 besides)',
     async () => {
-      testServer().respond(json({ status: 'success', result: [PAYMENT] }));
+      testServer().respond(json(goodReplies.transaction([GOLD_PAYMENT])));
       renderScreen('TransactionListPage', TransactionListPage, {
         params: GOLD_INPUTS,
         insets: BARS,
@@ -124,7 +125,7 @@ const SCREENS: [
   [
     'My Profile (its card keeps its own margin of 12 besides)',
     async () => {
-      testServer().respond(json({ status: 'success', result: PROFILE }));
+      testServer().respond(json(goodReplies.userDetail(PRIYA_PROFILE)));
       renderScreen('MyProfile', MyProfile, { params: { transition: 'bar' }, insets: BARS });
       await screen.findByTestId('personal-details');
     },
@@ -158,32 +159,6 @@ const SCREENS: [
     margins(every(24), BELOW_APP_BAR),
   ],
 ];
-
-const PAYMENT = {
-  id: '31',
-  user_id: 'VL1',
-  package_id: '7',
-  file: 'r31.jpg',
-  description: 'March instalment',
-  status: '1',
-  date: '2024-03-02',
-  date_time: '2024-03-02 10:15:00',
-  reason: '',
-  update_time: '',
-  amount: '',
-};
-
-const PROFILE = {
-  user_id: 'VL1001',
-  name: 'Priya Shah',
-  email: 'priya@example.com',
-  mobile: '9800000000',
-  city: 'Pune',
-  address: '12 MG Road, Camp',
-  profile: 'priya.jpg',
-  father_name: 'Ramesh Shah',
-  amount: '45000',
-};
 
 beforeEach(async () => {
   (await signInStore.ready()).writeText('user_id', 'VL1');

@@ -10,6 +10,7 @@ import {
 import { StyleSheet } from 'react-native';
 
 import { signInStore } from '../../platform/signInStore';
+import { PRIYA_PROFILE } from '../../testing/fixtures';
 import { UserProfile } from '../../service/records';
 import { goodReplies } from '../../service/testing/goodReplies';
 import { startRecordingServer, type ScriptedReply } from '../../service/testing/recordingServer';
@@ -27,17 +28,7 @@ import { PROFILE_TEXTS } from './texts';
 
 const FAILED = PROFILE_TEXTS.failed;
 
-const PRIYA = {
-  user_id: 'VL1001',
-  name: 'Priya Shah',
-  email: 'priya@example.com',
-  mobile: '9800000000',
-  city: 'Pune',
-  address: '12 MG Road, Camp',
-  profile: 'priya.jpg',
-  father_name: 'Ramesh Shah',
-  amount: '45000',
-};
+const PRIYA = PRIYA_PROFILE;
 
 const testServer = setUpScreenTestServer();
 

@@ -8,7 +8,7 @@ import { transactionList } from '../../service/records';
 import { goodReplies } from '../../service/testing/goodReplies';
 import { startRecordingServer, type ScriptedReply } from '../../service/testing/recordingServer';
 import { parseJson } from '../../service/replyText';
-import { GOLD_INPUTS } from '../../testing/fixtures';
+import { GOLD_INPUTS, GOLD_PAYMENT } from '../../testing/fixtures';
 import {
   captureConsoleLines,
   failureOf,
@@ -25,19 +25,7 @@ import { TRANSACTION_TEXTS } from './texts';
 const GOLD = GOLD_INPUTS;
 const NONE_FOUND = TRANSACTION_TEXTS.empty;
 
-const PAYMENT = {
-  id: '31',
-  user_id: 'VL1',
-  package_id: '7',
-  file: 'r31.jpg',
-  description: 'March instalment',
-  status: '1',
-  date: '2024-03-02',
-  date_time: '2024-03-02 10:15:00',
-  reason: '',
-  update_time: '',
-  amount: '',
-};
+const PAYMENT = GOLD_PAYMENT;
 
 const testServer = setUpScreenTestServer();
 
