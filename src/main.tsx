@@ -2,9 +2,9 @@ import { useRoute } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useStartOnce } from './components/load';
+import { Spinner } from './components/spinner';
 import { Frame } from './frame/frame';
 import { HOME_FRAME_TITLE, HOME_SCREEN_ROUTE, ROOT_FRAME_TITLE } from './frame/model';
 import { navigationRef, showActiveFrameTitle, takeBackAction } from './frame/navigation';
@@ -67,7 +67,7 @@ export function AppLauncher() {
   return (
     // The system's splash stays until this page is laid out, and is the same white.
     <View style={styles.centre} onLayout={hideNativeSplash} testID="launcher">
-      <ActivityIndicator size={40} />
+      <Spinner size={40} />
     </View>
   );
 }

@@ -1,7 +1,9 @@
 /** Pieces the account forms share: their text controllers and their pink submit button. */
 import { useState } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, HelperText } from 'react-native-paper';
+import { Button, HelperText } from 'react-native-paper';
+
+import { Spinner } from './spinner';
 
 import { colors } from '../theme';
 
@@ -43,7 +45,7 @@ export function SubmitButton({
   spinnerTestID: string;
   style?: StyleProp<ViewStyle>;
 }) {
-  if (loading) return <ActivityIndicator style={[styles.spinner, style]} testID={spinnerTestID} />;
+  if (loading) return <Spinner style={[styles.spinner, style]} testID={spinnerTestID} />;
   return (
     <Button
       mode="contained"

@@ -5,7 +5,9 @@
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { Spinner } from './spinner';
 
 import type { NotOk, Outcome } from '../service/calls';
 
@@ -66,7 +68,7 @@ export function LoadView<T>({ load, failed, empty, done, spinnerTestID }: LoadVi
   if (load.state === 'waiting') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID={spinnerTestID} />
+        <Spinner testID={spinnerTestID} />
       </View>
     );
   }

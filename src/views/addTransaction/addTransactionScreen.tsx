@@ -2,9 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useAlive } from '../../components/load';
+import { Spinner } from '../../components/spinner';
 import { OutlinedField } from '../../components/outlinedField';
 import { PackagePage } from '../../components/packagePage';
 import type { PackageInputs, ScreenParams } from '../../frame/routes';
@@ -135,7 +136,7 @@ export function AddTransactionPage({
               {t.pickImage}
             </Button>
             {state.isUploading ? (
-              <ActivityIndicator style={styles.button} testID="upload-spinner" />
+              <Spinner style={styles.button} testID="upload-spinner" />
             ) : (
               <Button
                 mode="contained"
