@@ -5,7 +5,7 @@
  * when the bottom bar did. The screen below stays where it is and stays mounted.
  */
 import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
-import { Easing } from 'react-native';
+import { Easing, Platform } from 'react-native';
 
 export type SlideFadeForm = 'drawer' | 'bar';
 
@@ -23,6 +23,9 @@ const EASE_IN = Easing.bezier(0.42, 0, 1, 1);
 const CURVE_POINTS = Array.from({ length: 33 }, (_, i) => i / 32);
 
 function along(curve: (t: number) => number, from: number, to: number) {
+  // In the browser the stack animates from script, which applies the easing function itself on
+  // every frame: its two ends are enough, and a new screen builds no tables of points.
+  if (Platform.OS === 'web') return { inputRange: [0, 1], outputRange: [from, to], easing: curve };
   return {
     inputRange: CURVE_POINTS,
     outputRange: CURVE_POINTS.map((t) => from + (to - from) * curve(t)),
