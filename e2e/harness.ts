@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { expect } from '@jest/globals';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/src/server';
@@ -123,6 +124,18 @@ const RECORD_TOASTS = `(() => {
     lastText = text;
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })()`;
+
+/** Waits until the screen on top has slid in: its bar still at the left edge a moment later. */
+export async function atRest(page: Page): Promise<void> {
+  const bar = page.getByRole('banner').last();
+  let steady = 0;
+  for (let tries = 0; steady < 3 && tries < 100; tries += 1) {
+    const box = await bar.boundingBox();
+    steady = box !== null && box.x === 0 ? steady + 1 : 0;
+    await page.waitForTimeout(100);
+  }
+  expect(steady).toBe(3);
+}
 
 /**
  * Waits until the page has shown a toast matching `text` (a string matches whole) since the last

@@ -7,7 +7,7 @@
 import { expect } from '@jest/globals';
 import type { Locator, Page } from 'playwright-core';
 
-import { screenshot, signIn, startApp, type AppUnderTest } from './harness';
+import { atRest, screenshot, signIn, startApp, type AppUnderTest } from './harness';
 
 let app: AppUnderTest;
 
@@ -78,18 +78,6 @@ async function expectReachable(page: Page, control: Locator): Promise<void> {
   expect(box.x + box.width).toBeLessThanOrEqual(width);
   expect(box.y).toBeGreaterThanOrEqual(0);
   expect(box.y + box.height).toBeLessThanOrEqual(height);
-}
-
-/** Waits until the screen on top has slid in: its bar still at the left edge a moment later. */
-async function atRest(page: Page): Promise<void> {
-  const bar = page.getByRole('banner').last();
-  let steady = 0;
-  for (let tries = 0; steady < 3 && tries < 100; tries += 1) {
-    const box = await bar.boundingBox();
-    steady = box !== null && box.x === 0 ? steady + 1 : 0;
-    await page.waitForTimeout(100);
-  }
-  expect(steady).toBe(3);
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();

@@ -15,6 +15,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { placeFile, storedFileName } from '../server/src/data/files';
 import {
+  atRest,
   DEMO_USER_ID,
   screenshot,
   signIn,
@@ -234,18 +235,6 @@ async function scrollAllToEnd(page: Page): Promise<void> {
     await page.waitForTimeout(150);
   }
   throw new Error('the page kept scrolling');
-}
-
-/** Waits until the screen on top has slid in: its bar still at the left edge a moment later. */
-async function atRest(page: Page): Promise<void> {
-  const bar = page.getByRole('banner').last();
-  let steady = 0;
-  for (let tries = 0; steady < 3 && tries < 100; tries += 1) {
-    const box = await bar.boundingBox();
-    steady = box !== null && box.x === 0 ? steady + 1 : 0;
-    await page.waitForTimeout(100);
-  }
-  expect(steady).toBe(3);
 }
 
 // The bars drawn over a screenshot, as a phone would show them, to look at; they take no touch.

@@ -261,26 +261,12 @@ it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
 it.each(['SIGTERM', 'SIGHUP', 'SIGKILL'] as const)(
   'ending npm start by its PID with %s frees the port',
   async (signal) => {
-    const port = await freePort();
-    const npm = spawn('npm', ['start'], {
-      cwd: project,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, PORT: String(port), DATA_DIR: path.join(project, `data-${signal}`) },
-    });
-    running = npm;
-    let output = '';
-    npm.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    npm.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    await eventually(
-      () => `the host to listen on ${port}; it printed:\n${output}`,
-      () => output.includes(`listening on http://127.0.0.1:${port}`),
-    );
+    const { npm, port, output } = await npmStart(signal);
     expect(await portIsFree(port)).toBe(false);
 
     process.kill(npm.pid as number, signal);
     await eventually(
-      () => `port ${port} to be free after ${signal}; it printed:\n${output}`,
+      () => `port ${port} to be free after ${signal}; it printed:\n${output()}`,
       () => portIsFree(port),
     );
   },

@@ -18,6 +18,7 @@ import {
   paymentCount,
   pngBytes,
   request,
+  loginFrom as login,
   requestForm,
   startTestServer,
   stopAll,
@@ -28,9 +29,6 @@ afterAll(stopAll);
 
 const WAIT = /^Too many failed attempts\. Please wait \d+ minutes? and try again\.$/;
 const UPLOAD_WAIT = /^Too many uploads\. Please wait \d+ minutes? and try again\.$/;
-
-const login = (server: TestServer, password: string, from: string, userId = 'VL1001') =>
-  requestForm(server.url + OPS.login, { user_id: userId, password }, { from });
 
 /** A form post whose body follows its headers once `bodyDue` settles. */
 function slowBodyForm(

@@ -517,6 +517,10 @@ export function request(
 }
 
 /** A form post by `request`. */
+/** A sign-in of `userId` (the demo customer's by default) from the loopback address `from`. */
+export const loginFrom = (server: TestServer, password: string, from: string, userId = 'VL1001') =>
+  requestForm(server.url + OPS.login, { user_id: userId, password }, { from });
+
 export function requestForm(
   url: string,
   fields: Record<string, string>,

@@ -5,6 +5,7 @@ import {
   addCustomer,
   DEMO_PASSWORD,
   OPS,
+  loginFrom as login,
   requestForm,
   startTestServer,
   stopAll,
@@ -14,9 +15,6 @@ import {
 afterAll(stopAll);
 
 const messageOf = (reply: { json: unknown }) => (reply.json as { message?: string }).message;
-
-const login = (server: TestServer, password: string, from: string, userId = 'VL1001') =>
-  requestForm(server.url + OPS.login, { user_id: userId, password }, { from });
 
 const change = (server: TestServer, newPassword: string, from: string) =>
   requestForm(

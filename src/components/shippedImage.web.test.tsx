@@ -1,15 +1,14 @@
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 
+import { domRootPerTest } from '../testing/domRootPerTest';
 import { ShippedImage } from './shippedImage';
 
 describe('a shipped picture in the browser', () => {
+  const page = domRootPerTest();
+
   it('is a plain image element of the shipped file, in its box, hidden from assistive technology', () => {
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-    const host = document.createElement('div');
-    const root = createRoot(host);
     act(() =>
-      root.render(
+      page.root.render(
         <ShippedImage
           // What an image the build ships turns into in a browser build.
           source={{ uri: '/assets/about.jpg', width: 1080, height: 600 }}
@@ -22,7 +21,7 @@ describe('a shipped picture in the browser', () => {
         />,
       ),
     );
-    const img = host.querySelector('img')!;
+    const img = page.host.querySelector('img')!;
     expect(img.getAttribute('src')).toBe('/assets/about.jpg');
     expect(img.getAttribute('aria-hidden')).toBe('true');
     expect(img.getAttribute('data-testid')).toBe('about-picture');
@@ -35,16 +34,12 @@ describe('a shipped picture in the browser', () => {
       borderRadius: '12px',
       objectFit: 'contain',
     });
-    expect(host.querySelectorAll('*')).toHaveLength(1);
-    act(() => root.unmount());
+    expect(page.host.querySelectorAll('*')).toHaveLength(1);
   });
 
   it('says its name to assistive technology when it has one', () => {
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-    const host = document.createElement('div');
-    const root = createRoot(host);
     act(() =>
-      root.render(
+      page.root.render(
         <ShippedImage
           source={{ uri: '/assets/logo.png' }}
           style={{ width: 80, height: 80 }}
@@ -52,8 +47,7 @@ describe('a shipped picture in the browser', () => {
         />,
       ),
     );
-    const img = host.querySelector('img')!;
+    const img = page.host.querySelector('img')!;
     expect([img.alt, img.hasAttribute('aria-hidden')]).toEqual(['VELLORY', false]);
-    act(() => root.unmount());
   });
 });
